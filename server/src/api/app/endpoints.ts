@@ -1,0 +1,117 @@
+import { nearestCity } from "../../content/store.ts";
+import { ok, refuse } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field, noFields } from "../../http/fields.ts";
+import type { Services } from "../../services.ts";
+import { compareVersions } from "./versions.ts";
+
+/** Addresses in operator content may be written from the server root ("/content/logo.svg"). */
+export function absolute(services: Services, address: string): string {
+  return address.startsWith("/") ? `${services.publicUrl()}${address}` : address;
+}
+
+const FEEDBACK_MAX = 1000;
+
+export const appEndpoints = [
+  endpoint({
+    word: "version",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      return ok({ up_ios: services.content.release().up_ios });
+    },
+  }),
+
+  endpoint({
+    word: "update",
+    method: "post",
+    login: "any",
+    fields: Field.object({
+      type: Field.oneOf("平台", ["ios", "android"] as const),
+      version: Field.text("版本号", { max: 32, min: 1, pattern: "^\\d+(\\.\\d+)*$" }),
+    }),
+    async handler({ type, version }, { services }) {
+      const latest = services.content.release()[type];
+      const update = compareVersions(latest.version, version) > 0;
+      return ok({
+        update,
+        download_url: update
+          ? type === "android"
+            ? absolute(services, latest.download_url)
+            : latest.download_url
+          : "",
+        update_desc: update ? latest.update_desc : "",
+      });
+    },
+  }),
+
+  endpoint({
+    word: "share",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      const card = services.content.share();
+      return ok({
+        title: card.title,
+        description: card.description,
+        thumb: absolute(services, card.thumb),
+        conatentUrl: absolute(services, card.conatentUrl),
+      });
+    },
+  }),
+
+  endpoint({
+    word: "position_resolution",
+    method: "post",
+    login: "any",
+    fields: Field.object({
+      lat: Field.number("纬度", { min: -90, max: 90 }),
+      lng: Field.number("经度", { min: -180, max: 180 }),
+    }),
+    async handler(point, { services }) {
+      const city = nearestCity(services.content.cities(), point);
+      if (!city) refuse("未能识别所在城市");
+      return ok({ city: city.id, city_text: city.name });
+    },
+  }),
+
+  endpoint({
+    word: "aboutus",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      const about = services.content.about();
+      return ok({ logo: absolute(services, about.logo), aboutus: about.aboutus });
+    },
+  }),
+
+  endpoint({
+    word: "use_rule",
+    method: "get",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      return ok({ data: services.content.agreement() });
+    },
+  }),
+
+  endpoint({
+    word: "feedback",
+    method: "post",
+    login: "any",
+    fields: Field.object({ content: Field.optional(Field.text("反馈意见", { max: FEEDBACK_MAX * 4 })) }),
+    async handler({ content }, { db, user }) {
+      const text = (content ?? "").trim();
+      if (text === "") refuse("请输入反馈意见");
+      if ([...text].length > FEEDBACK_MAX) refuse(`反馈意见不能超过${FEEDBACK_MAX}字`);
+      await db
+        .insertInto("feedback")
+        .values({ user_id: user?.id ?? null, content: text })
+        .execute();
+      return ok(null, "感谢您的反馈");
+    },
+  }),
+];

@@ -1,0 +1,148 @@
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import path from "node:path";
+import { PGlite } from "@electric-sql/pglite";
+import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
+import pg from "pg";
+import { PgliteDialect } from "./pglite-dialect.ts";
+import type { DB } from "./schema.ts";
+
+export type Db = Kysely<DB>;
+export type Tx = Transaction<DB>;
+
+/** One open database: the query builder, a way to run a whole SQL script, and a clean close. */
+export interface Database {
+  db: Db;
+  kind: "embedded" | "postgres";
+  execScript(sql: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+const INT8 = 20;
+const toNumber = (value: string) => Number(value);
+
+export async function openDatabase(options: {
+  databaseUrl?: string | undefined;
+  dataDir: string;
+}): Promise<Database> {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 20,
+      types: {
+        getTypeParser: ((oid: number, format?: "text" | "binary") =>
+          oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+      },
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return {
+      db,
+      kind: "postgres",
+      async execScript(sql) {
+        const client = await pool.connect();
+        try {
+          await client.query(sql);
+        } catch (error) {
+          await client.query("rollback").catch(() => undefined);
+          throw error;
+        } finally {
+          client.release();
+        }
+      },
+      async close() {
+        await db.destroy();
+      },
+    };
+  }
+  mkdirSync(options.dataDir, { recursive: true });
+  const pglite = new PGlite({ dataDir: path.join(options.dataDir, "pgdata"), parsers: { [INT8]: toNumber } });
+  await pglite.waitReady;
+  const db = new Kysely<DB>({ dialect: new PgliteDialect(pglite) });
+  return {
+    db,
+    kind: "embedded",
+    async execScript(sql) {
+      // Runs through the query builder's connection queue so no other query interleaves with the script.
+      await db.connection().execute(async () => {
+        try {
+          await pglite.exec(sql);
+        } catch (error) {
+          await pglite.exec("rollback").catch(() => undefined);
+          throw error;
+        }
+      });
+    },
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+const migrationsDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "..", "migrations");
+
+/** Applies the numbered SQL files not applied yet, each in its own transaction, in number order. */
+export async function migrate(database: Database): Promise<string[]> {
+  await database.execScript(
+    "create table if not exists schema_migrations (version text primary key, applied_at timestamptz not null default now())",
+  );
+  const files = readdirSync(migrationsDir)
+    .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
+    .sort();
+  const done = await sql<{ version: string }>`select version from schema_migrations`.execute(database.db);
+  const already = new Set(done.rows.map((row) => row.version));
+  const applied: string[] = [];
+  for (const file of files) {
+    const version = file.replace(/\.sql$/, "");
+    if (already.has(version)) continue;
+    const body = readFileSync(path.join(migrationsDir, file), "utf8");
+    const quoted = version.replace(/'/g, "''");
+    // The advisory lock keeps two servers starting on one PostgreSQL from applying a file twice.
+    await database
+      .execScript(
+        `begin;
+       select pg_advisory_xact_lock(727274);
+       do $$ begin
+         if exists (select 1 from schema_migrations where version = '${quoted}') then
+           raise exception 'already-applied' using errcode = 'P0001';
+         end if;
+       end $$;
+       ${body}
+       ;
+       insert into schema_migrations (version) values ('${quoted}');
+       commit;`,
+      )
+      .then(
+        () => applied.push(version),
+        (error: unknown) => {
+          if (error instanceof Error && /already-applied/.test(error.message)) return;
+          throw error;
+        },
+      );
+  }
+  return applied;
+}
+
+const RETRYABLE = new Set(["40001", "40P01"]);
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error === "object" && error !== null && "code" in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === "string" ? code : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Runs `work` in one serializable transaction and hands it the transaction, never the outer handle.
+ * A serialization failure or deadlock runs the whole callback again, a few times at most.
+ */
+export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel("serializable").execute(work);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === undefined || !RETRYABLE.has(code) || attempt >= 6) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}

@@ -1,0 +1,176 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from "fastify";
+import type { Services } from "../services.ts";
+import { type Answer, Msg, Refusal } from "./answer.ts";
+import { bearerToken, userForToken } from "./auth.ts";
+import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
+import { parseFields } from "./fields.ts";
+import { parseForm } from "./form.ts";
+import { type OperatorCommand, operatorRoutes } from "./operator.ts";
+
+export const BODY_LIMIT = 1024 * 1024;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    answerCode?: number;
+    word?: string;
+  }
+}
+
+function envelope(reply: FastifyReply, answer: Answer, request: FastifyRequest) {
+  request.answerCode = answer.code;
+  return reply.code(200).header("cache-control", "no-store").send(answer);
+}
+
+/** Collects the text fields of a multipart body; files stay for the handler to read. */
+function multipartFields(body: unknown): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  if (body === null || typeof body !== "object") return fields;
+  for (const [key, part] of Object.entries(body as Record<string, unknown>)) {
+    if (part && typeof part === "object" && "type" in part && (part as { type: string }).type === "field") {
+      fields[key] = (part as unknown as { value: unknown }).value;
+    }
+  }
+  return fields;
+}
+
+export interface BuildOptions {
+  services: Services;
+  endpoints: readonly AnyEndpoint[];
+  operatorCommands: readonly OperatorCommand[];
+  /** Extra routes (sandboxes, stand-in services) that are not endpoint words. */
+  routes?: ((app: FastifyInstance, services: Services) => void | Promise<void>)[];
+}
+
+export async function buildApp({ services, endpoints, operatorCommands, routes = [] }: BuildOptions) {
+  const app: FastifyInstance = Fastify({
+    loggerInstance: services.log as FastifyBaseLogger,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { querystringParser: parseForm },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+  }) as unknown as FastifyInstance;
+
+  const byWord = new Map<string, AnyEndpoint>();
+  for (const definition of endpoints) {
+    if (byWord.has(definition.word)) throw new Error(`endpoint ${definition.word} is declared twice`);
+    byWord.set(definition.word, definition);
+  }
+
+  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: 20 * 1024 * 1024, files: 4, fields: 50, fieldSize: 64 * 1024 },
+  });
+
+  // One line a request, with no token, code, phone or other field value in it.
+  app.addHook("onResponse", async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        route: request.word ? `/api/${request.word}` : request.routeOptions.url,
+        status: reply.statusCode,
+        code: request.answerCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      "request",
+    );
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) {
+      return envelope(reply, { code: error.code, msg: error.msg, data: error.data }, request);
+    }
+    const status = error.statusCode ?? 500;
+    if (status === 413 || error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
+      return envelope(reply, { code: 0, msg: Msg.tooLarge, data: null }, request);
+    }
+    if (status >= 400 && status < 500) {
+      return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
+    }
+    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code } }, "fault");
+    request.answerCode = undefined;
+    return reply.code(500).send({ code: 0, msg: Msg.serverError, data: null });
+  });
+
+  const handle = async (request: FastifyRequest<{ Params: { word: string } }>, reply: FastifyReply) => {
+    const word = request.params.word;
+    const definition = byWord.get(word);
+    if (!definition) return envelope(reply, { code: 0, msg: Msg.unknownWord, data: null }, request);
+    request.word = word;
+    const method = request.method.toLowerCase();
+    if (method !== definition.method) {
+      return envelope(reply, { code: 0, msg: Msg.wrongMethod, data: null }, request);
+    }
+    const isMultipart = request.isMultipart();
+    if (isMultipart && !definition.files) {
+      return envelope(reply, { code: 0, msg: Msg.filesNotAccepted, data: null }, request);
+    }
+    const raw =
+      method === "get"
+        ? (request.query as Record<string, unknown>)
+        : isMultipart
+          ? multipartFields(request.body)
+          : request.body === undefined || request.body === null
+            ? {}
+            : typeof request.body === "object"
+              ? (request.body as Record<string, unknown>)
+              : null;
+    if (raw === null) return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
+    const input = parseFields(definition.fields, raw);
+    const user = await userForToken(services.database.db, bearerToken(request.headers.authorization));
+    if (definition.login === "user" && !user) {
+      return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
+    }
+    const context: RequestContext = {
+      user,
+      address: request.ip,
+      db: services.database.db,
+      services,
+      request,
+    };
+    const answer = await definition.handler(input, context as never);
+    return envelope(reply, answer, request);
+  };
+
+  app.get("/api/:word", handle);
+  app.post("/api/:word", handle);
+  // Requests whose body type no parser knows still get the envelope.
+  app.addContentTypeParser("*", { bodyLimit: BODY_LIMIT }, (_request, _payload, done) => {
+    done(new Refusal(Msg.badFormat), undefined);
+  });
+
+  operatorRoutes(app, services, operatorCommands);
+  for (const addRoutes of routes) await addRoutes(app, services);
+
+  const clientDir = services.settings.clientDir;
+  if (existsSync(path.join(clientDir, "index.html"))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: "/",
+      index: ["index.html"],
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith("/api/")) {
+      return envelope(reply, { code: 0, msg: Msg.unknownWord, data: null }, request);
+    }
+    return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  });
+
+  return app;
+}

@@ -1,0 +1,42 @@
+import type { Static, TObject } from "@sinclair/typebox";
+import type { FastifyRequest } from "fastify";
+import type { Db } from "../db/database.ts";
+import type { Services } from "../services.ts";
+import type { Answer } from "./answer.ts";
+
+export interface SignedInUser {
+  id: number;
+  sessionId: number;
+}
+
+export interface RequestContext<User extends SignedInUser | null = SignedInUser | null> {
+  user: User;
+  /** The caller's address, for rate limits. */
+  address: string;
+  db: Db;
+  services: Services;
+  request: FastifyRequest;
+}
+
+/** "user": guests are refused; "any": guests and users alike. */
+export type LoginRule = "user" | "any";
+
+export interface Endpoint<S extends TObject = TObject, L extends LoginRule = LoginRule> {
+  word: string;
+  method: "post" | "get";
+  login: L;
+  fields: S;
+  /** Only words that take a file accept a multipart body. */
+  files?: boolean;
+  handler(
+    input: Static<S>,
+    context: RequestContext<L extends "user" ? SignedInUser : SignedInUser | null>,
+  ): Promise<Answer>;
+}
+
+/** Declares one endpoint word: its method, login rule, field schema and handler, in one place. */
+export function endpoint<S extends TObject, L extends LoginRule>(definition: Endpoint<S, L>): Endpoint<S, L> {
+  return definition;
+}
+
+export type AnyEndpoint = Endpoint<TObject, LoginRule>;

@@ -1,0 +1,97 @@
+import { type Static, type TObject, type TSchema, Type } from "@sinclair/typebox";
+import { Value, ValueErrorType } from "@sinclair/typebox/value";
+import { Msg, refuse } from "./answer.ts";
+
+/**
+ * Field schemas of the form-encoded endpoints. Form fields arrive as text; each schema names its field
+ * in Chinese (`title`) so a refusal can say which field is wrong.
+ */
+export const Field = {
+  text(title: string, options: { max: number; min?: number; pattern?: string } = { max: 200 }) {
+    return Type.String({
+      title,
+      maxLength: options.max,
+      minLength: options.min ?? 0,
+      ...(options.pattern ? { pattern: options.pattern } : {}),
+    });
+  },
+  /** Text that must hold more than spaces. */
+  required(title: string, max: number) {
+    return Type.String({ title, maxLength: max, minLength: 1, pattern: "\\S" });
+  },
+  int(title: string, options: { min?: number; max?: number } = {}) {
+    return Type.Integer({ title, minimum: options.min ?? 0, maximum: options.max ?? 2_147_483_647 });
+  },
+  number(title: string, options: { min: number; max: number }) {
+    return Type.Number({ title, minimum: options.min, maximum: options.max });
+  },
+  oneOf<T extends string>(title: string, values: readonly T[]) {
+    return Type.Union(
+      values.map((value) => Type.Literal(value)),
+      { title },
+    );
+  },
+  optional<T extends TSchema>(schema: T) {
+    return Type.Optional(schema);
+  },
+  object<P extends Record<string, TSchema>>(properties: P) {
+    return Type.Object(properties, { additionalProperties: true });
+  },
+};
+
+export const noFields = Field.object({});
+
+function titleOf(schema: TSchema | undefined, path: string): string {
+  const title = schema && typeof schema.title === "string" ? schema.title : undefined;
+  return title ?? path.replace(/^\//, "");
+}
+
+/** Lone surrogates, NUL and the replacement character mark text that was not valid UTF-8. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is exactly what is refused here.
+const BROKEN_TEXT = /[\u0000\uFFFD]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function hasBrokenText(value: unknown): boolean {
+  if (typeof value === "string") return BROKEN_TEXT.test(value);
+  if (Array.isArray(value)) return value.some(hasBrokenText);
+  if (value !== null && typeof value === "object") {
+    return Object.entries(value).some(([key, inner]) => BROKEN_TEXT.test(key) || hasBrokenText(inner));
+  }
+  return false;
+}
+
+/** Converts the raw form fields to the schema's types, or refuses with a message naming the first bad field. */
+export function parseFields<S extends TObject>(schema: S, raw: Record<string, unknown>): Static<S> {
+  if (hasBrokenText(raw)) refuse(Msg.badEncoding);
+  const input: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(raw)) {
+    // An empty optional field counts as absent; a form cannot send "no value" otherwise.
+    if (value === "" && key in schema.properties && !schema.required?.includes(key)) continue;
+    input[key] = value;
+  }
+  const converted = Value.Convert(schema, input);
+  const error = Value.Errors(schema, converted).First();
+  if (!error) return converted as Static<S>;
+  const key = error.path.split("/")[1] ?? "";
+  const title = titleOf(schema.properties[key] as TSchema | undefined, key);
+  switch (error.type) {
+    case ValueErrorType.ObjectRequiredProperty:
+      return refuse(`请填写${title}`);
+    case ValueErrorType.StringMaxLength:
+      return refuse(`${title}太长了`);
+    case ValueErrorType.StringMinLength:
+      return refuse(`请填写${title}`);
+    case ValueErrorType.StringPattern:
+      return refuse(
+        input[key] === undefined || String(input[key]).trim() === ""
+          ? `请填写${title}`
+          : `${title}格式不正确`,
+      );
+    case ValueErrorType.NumberMinimum:
+    case ValueErrorType.NumberMaximum:
+    case ValueErrorType.IntegerMinimum:
+    case ValueErrorType.IntegerMaximum:
+      return refuse(`${title}超出范围`);
+    default:
+      return refuse(`${title}格式不正确`);
+  }
+}

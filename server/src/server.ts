@@ -1,0 +1,76 @@
+import pino from "pino";
+import { allEndpoints, allOperatorCommands } from "./api/index.ts";
+import { openContent } from "./content/store.ts";
+import { migrate, openDatabase } from "./db/database.ts";
+import { buildApp } from "./http/app.ts";
+import { contentFileRoutes } from "./http/content-files.ts";
+import { sandboxRoutes } from "./http/sandbox.ts";
+import { smsProvider } from "./providers/sms.ts";
+import { wechatProvider } from "./providers/wechat.ts";
+import type { Services } from "./services.ts";
+import { dataDirSecret, type Settings } from "./settings.ts";
+
+export interface RunningServer {
+  /** The address the server listens on, e.g. http://127.0.0.1:3000 */
+  url: string;
+  settings: Settings;
+  services: Services;
+  close(): Promise<void>;
+}
+
+/** Opens the database, applies migrations, loads operator content and starts HTTP. */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const log = pino({
+    level: settings.logLevel,
+    redact: {
+      paths: ["req.headers.authorization", "*.token", "*.code", "*.phone", "*.secret"],
+      censor: "[hidden]",
+    },
+  });
+  const database = await openDatabase(settings);
+  try {
+    await migrate(database);
+    const content = await openContent(database.db, settings.contentDir);
+    let listeningUrl = "";
+    const services: Services = {
+      settings,
+      database,
+      log,
+      content,
+      sms: smsProvider(settings),
+      wechat: wechatProvider(settings),
+      appSecret: settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret"),
+      operatorToken: settings.operatorToken ?? dataDirSecret(settings.dataDir, "operator.token"),
+      publicUrl: () => settings.publicUrl ?? listeningUrl,
+      bucketUrl: () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`,
+      now: () => new Date(),
+    };
+    const app = await buildApp({
+      services,
+      endpoints: allEndpoints,
+      operatorCommands: allOperatorCommands,
+      routes: [sandboxRoutes, contentFileRoutes],
+    });
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : settings.port;
+    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+    listeningUrl = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+    let closing: Promise<void> | undefined;
+    return {
+      url: listeningUrl,
+      settings,
+      services,
+      close() {
+        closing ??= (async () => {
+          await app.close();
+          await database.close();
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+}

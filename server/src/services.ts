@@ -1,0 +1,24 @@
+import type { Logger } from "pino";
+import type { ContentStore } from "./content/store.ts";
+import type { Database } from "./db/database.ts";
+import type { SmsProvider } from "./providers/sms.ts";
+import type { WechatProvider } from "./providers/wechat.ts";
+import type { Settings } from "./settings.ts";
+
+/** What the handlers reach besides their own input: one bundle, made once at start. */
+export interface Services {
+  settings: Settings;
+  database: Database;
+  log: Logger;
+  content: ContentStore;
+  sms: SmsProvider;
+  wechat: WechatProvider;
+  /** Key of the keyed hashes (login codes). */
+  appSecret: string;
+  operatorToken: string;
+  /** The server root the client uses, without a trailing slash. */
+  publicUrl(): string;
+  /** The bucket's public address, without a trailing slash. */
+  bucketUrl(): string;
+  now(): Date;
+}

@@ -1,0 +1,135 @@
+import { randomBytes } from "node:crypto";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+/** Every setting of the server. Each comes from the environment and has an embedded default. */
+export interface Settings {
+  nodeEnv: string;
+  host: string;
+  port: number;
+  chatPort: number;
+  dataDir: string;
+  /** Unset: the embedded database in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** The server root the client uses; derived from host and port when unset. */
+  publicUrl: string | undefined;
+  /** Public address of the media bucket; `publicUrl` + "/bucket" when unset. */
+  bucketUrl: string | undefined;
+  operatorToken: string | undefined;
+  /** Key for hashing login codes; made once in `dataDir` when unset. */
+  appSecret: string | undefined;
+  smsProvider: "sandbox" | "http";
+  smsHttpUrl: string | undefined;
+  smsHttpToken: string | undefined;
+  smsResendSeconds: number;
+  smsHourlyPerPhone: number;
+  smsHourlyPerAddress: number;
+  wechatProvider: "sandbox" | "wechat";
+  wechatAppId: string | undefined;
+  wechatAppSecret: string | undefined;
+  logLevel: string;
+  /** Folder of operator content; the repository's server/content by default. */
+  contentDir: string;
+  /** Folder of the built client; served at the root when it exists. */
+  clientDir: string;
+}
+
+export class SettingsError extends Error {}
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const repoRoot = path.resolve(here, "..", "..");
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min)
+    throw new SettingsError(`${name} must be a whole number ≥ ${min}`);
+  return value;
+}
+
+function choice<T extends string>(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  allowed: readonly T[],
+  fallback: T,
+): T {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) {
+    throw new SettingsError(`${name} must be one of ${allowed.join(", ")}`);
+  }
+  return raw as T;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = {
+    nodeEnv: env.NODE_ENV ?? "development",
+    host: text(env, "HOST") ?? "127.0.0.1",
+    port: intSetting(env, "PORT", 3000),
+    chatPort: intSetting(env, "CHAT_PORT", 8282),
+    dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
+    databaseUrl: text(env, "DATABASE_URL"),
+    publicUrl: text(env, "PUBLIC_URL")?.replace(/\/+$/, ""),
+    bucketUrl: text(env, "BUCKET_URL")?.replace(/\/+$/, ""),
+    operatorToken: text(env, "OPERATOR_TOKEN"),
+    appSecret: text(env, "APP_SECRET"),
+    smsProvider: choice(env, "SMS_PROVIDER", ["sandbox", "http"] as const, "sandbox"),
+    smsHttpUrl: text(env, "SMS_HTTP_URL"),
+    smsHttpToken: text(env, "SMS_HTTP_TOKEN"),
+    smsResendSeconds: intSetting(env, "SMS_RESEND_SECONDS", 60),
+    smsHourlyPerPhone: intSetting(env, "SMS_HOURLY_PER_PHONE", 5, 1),
+    smsHourlyPerAddress: intSetting(env, "SMS_HOURLY_PER_ADDRESS", 50, 1),
+    wechatProvider: choice(env, "WECHAT_PROVIDER", ["sandbox", "wechat"] as const, "sandbox"),
+    wechatAppId: text(env, "WECHAT_APP_ID"),
+    wechatAppSecret: text(env, "WECHAT_APP_SECRET"),
+    logLevel: text(env, "LOG_LEVEL") ?? "info",
+    contentDir: path.resolve(text(env, "CONTENT_DIR") ?? path.join(repoRoot, "server", "content")),
+    clientDir: path.resolve(text(env, "CLIENT_DIR") ?? path.join(repoRoot, "dist", "client")),
+  };
+  checkSettings(settings);
+  return settings;
+}
+
+/** Refuses settings a production server must not run on, naming each one that is missing. */
+export function checkSettings(settings: Settings): void {
+  const problems: string[] = [];
+  if (settings.smsProvider === "http") {
+    if (!settings.smsHttpUrl) problems.push("SMS_HTTP_URL is required when SMS_PROVIDER=http");
+    if (!settings.smsHttpToken) problems.push("SMS_HTTP_TOKEN is required when SMS_PROVIDER=http");
+  }
+  if (settings.wechatProvider === "wechat") {
+    if (!settings.wechatAppId) problems.push("WECHAT_APP_ID is required when WECHAT_PROVIDER=wechat");
+    if (!settings.wechatAppSecret) problems.push("WECHAT_APP_SECRET is required when WECHAT_PROVIDER=wechat");
+  }
+  if (settings.nodeEnv === "production") {
+    if (settings.smsProvider === "sandbox")
+      problems.push("SMS_PROVIDER is sandbox; set it to http in production");
+    if (settings.wechatProvider === "sandbox") {
+      problems.push("WECHAT_PROVIDER is sandbox; set it to wechat in production");
+    }
+    if (!settings.databaseUrl) problems.push("DATABASE_URL is required in production");
+    if (!settings.publicUrl) problems.push("PUBLIC_URL is required in production");
+    if (!settings.operatorToken) problems.push("OPERATOR_TOKEN is required in production");
+    if (!settings.appSecret) problems.push("APP_SECRET is required in production");
+  }
+  if (problems.length > 0) throw new SettingsError(`Refusing to start:\n  ${problems.join("\n  ")}`);
+}
+
+/** Reads a secret kept in the data folder, making it (readable by its owner only) on first use. */
+export function dataDirSecret(dataDir: string, file: string): string {
+  mkdirSync(dataDir, { recursive: true });
+  const full = path.join(dataDir, file);
+  if (existsSync(full)) return readFileSync(full, "utf8").trim();
+  const secret = randomBytes(32).toString("base64url");
+  writeFileSync(full, `${secret}\n`, { mode: 0o600, flag: "wx" });
+  chmodSync(full, 0o600);
+  return secret;
+}
+
+export const APP_VERSION = "0.0.17";
