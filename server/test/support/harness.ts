@@ -30,6 +30,8 @@ export interface TestServer {
   signIn(phone?: string): Promise<LoginResult>;
   /** The latest code the SMS sandbox holds for a phone. */
   outbox(phone: string): Promise<string | undefined>;
+  /** Forgets the codes sent to a phone, so the next send is not held back by the resend interval. */
+  forgetCodes(phone: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,9 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     api,
     signIn,
     outbox,
+    async forgetCodes(phone) {
+      await server.services.database.db.deleteFrom("sms_codes").where("phone", "=", phone).execute();
+    },
     async close() {
       await server.close();
       await postgres?.drop();

@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings.ts";
+
+describe("settings", () => {
+  it("have embedded defaults", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      port: 3000,
+      host: "127.0.0.1",
+      chatPort: 8282,
+      smsProvider: "sandbox",
+      wechatProvider: "sandbox",
+    });
+    expect(settings.databaseUrl).toBeUndefined();
+  });
+
+  it("in production refuse the sandboxes and name every missing secret", () => {
+    expect(() => readSettings({ NODE_ENV: "production" })).toThrow(
+      /SMS_PROVIDER is sandbox[\s\S]*WECHAT_PROVIDER is sandbox[\s\S]*DATABASE_URL[\s\S]*OPERATOR_TOKEN[\s\S]*APP_SECRET/,
+    );
+    expect(() =>
+      readSettings({
+        NODE_ENV: "production",
+        SMS_PROVIDER: "http",
+        WECHAT_PROVIDER: "wechat",
+        WECHAT_APP_ID: "wx1",
+      }),
+    ).toThrow(/SMS_HTTP_URL[\s\S]*SMS_HTTP_TOKEN[\s\S]*WECHAT_APP_SECRET/);
+  });
+
+  it("start in production when everything is set", () => {
+    const settings = readSettings({
+      NODE_ENV: "production",
+      SMS_PROVIDER: "http",
+      SMS_HTTP_URL: "https://sms.example.test/send",
+      SMS_HTTP_TOKEN: "t",
+      WECHAT_PROVIDER: "wechat",
+      WECHAT_APP_ID: "wx1",
+      WECHAT_APP_SECRET: "s",
+      DATABASE_URL: "postgres://db/zelvan",
+      PUBLIC_URL: "https://zelvan.example.test/",
+      OPERATOR_TOKEN: "o",
+      APP_SECRET: "a",
+    });
+    expect(settings.publicUrl).toBe("https://zelvan.example.test");
+  });
+
+  it.each([
+    ["PORT", "abc"],
+    ["SMS_PROVIDER", "carrier-pigeon"],
+    ["SMS_HOURLY_PER_PHONE", "0"],
+  ])("refuse %s=%s", (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+});
