@@ -19,14 +19,17 @@ export interface RunningServer {
 }
 
 /** Opens the database, applies migrations, loads operator content and starts HTTP. */
-export async function startServer(settings: Settings): Promise<RunningServer> {
-  const log = pino({
-    level: settings.logLevel,
-    redact: {
-      paths: ["req.headers.authorization", "*.token", "*.code", "*.phone", "*.secret"],
-      censor: "[hidden]",
+export async function startServer(
+  settings: Settings,
+  options: { logStream?: pino.DestinationStream } = {},
+): Promise<RunningServer> {
+  const log = pino(
+    {
+      level: settings.logLevel,
+      redact: { paths: ["req.headers.authorization", "*.token", "*.phone", "*.secret"], censor: "[hidden]" },
     },
-  });
+    options.logStream ?? pino.destination(1),
+  );
   const database = await openDatabase(settings);
   try {
     await migrate(database);

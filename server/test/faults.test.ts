@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "../src/server.ts";
+import { readSettings } from "../src/settings.ts";
+import { freshPostgres } from "./support/harness.ts";
+
+// Its own server: the last test breaks the database on purpose.
+let server: RunningServer;
+let dataDir: string;
+let postgres: Awaited<ReturnType<typeof freshPostgres>> | undefined;
+const logLines: string[] = [];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-faults-"));
+  postgres = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
+  const sink = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(...String(chunk).split("\n").filter(Boolean));
+      done();
+    },
+  });
+  server = await startServer(
+    readSettings({
+      DATA_DIR: dataDir,
+      PORT: "0",
+      CHAT_PORT: "0",
+      LOG_LEVEL: "info",
+      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    }),
+    { logStream: sink },
+  );
+});
+afterAll(async () => {
+  await server?.close().catch(() => undefined);
+  await postgres?.drop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const post = (word: string, body: Record<string, string>, token = "") =>
+  fetch(`${server.url}/api/${word}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${token}` },
+    body: new URLSearchParams(body).toString(),
+  });
+
+describe("the request log", () => {
+  it("has one line a request and never a token, code or phone", async () => {
+    const phone = "13600000077";
+    await post("send", { phone, event: "login" });
+    const code = server.services.sms.latestCode?.(phone) ?? "";
+    const login = (await (await post("login_by_phone", { phone, code })).json()) as {
+      data: { token: string };
+    };
+    await post("logout", {}, login.data.token);
+    const requests = logLines.filter((line) => line.includes('"msg":"request"'));
+    expect(requests.length).toBeGreaterThanOrEqual(3);
+    const everything = logLines.join("\n");
+    expect(everything).not.toContain(login.data.token);
+    expect(everything).not.toContain(phone);
+    expect(everything).not.toContain(code);
+  });
+});
+
+describe("an internal error", () => {
+  it("is answered HTTP 500, never as a success, and logged", async () => {
+    // Pull the database away under the running server.
+    await server.services.database.db.schema.dropTable("feedback").execute();
+    const response = await post("feedback", { content: "会失败的反馈" });
+    expect(response.status).toBe(500);
+    expect(logLines.some((line) => line.includes('"msg":"fault"'))).toBe(true);
+    expect(logLines.join("\n")).not.toContain("会失败的反馈");
+  });
+});
