@@ -4,6 +4,7 @@ import { openContent } from "./content/store.ts";
 import { migrate, openDatabase } from "./db/database.ts";
 import { buildApp } from "./http/app.ts";
 import { contentFileRoutes } from "./http/content-files.ts";
+import { geocoderRoutes } from "./http/geocoder.ts";
 import { sandboxRoutes } from "./http/sandbox.ts";
 import { smsProvider } from "./providers/sms.ts";
 import { wechatProvider } from "./providers/wechat.ts";
@@ -52,7 +53,7 @@ export async function startServer(
       services,
       endpoints: allEndpoints,
       operatorCommands: allOperatorCommands,
-      routes: [sandboxRoutes, contentFileRoutes],
+      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes],
     });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

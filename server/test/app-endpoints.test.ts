@@ -139,3 +139,16 @@ describe("operator commands", () => {
     expect(await t.api("version")).toMatchObject({ code: 1, data: { up_ios: "0.0.17" } });
   });
 });
+
+describe("the map service's reverse geocoding stand-in", () => {
+  it.each([
+    ["a point in Wuhan", "30.59", "114.31", 0, "武汉市"],
+    ["the open sea", "20", "150", 2, undefined],
+    ["no position", "", "", 1, undefined],
+  ])("answers for %s", async (_name, lat, lng, status, city) => {
+    const response = await fetch(`${t.url}/geocoder/reverse?lat=${lat}&lng=${lng}`);
+    const body = (await response.json()) as { status: number; result?: { city: string } };
+    expect(body.status).toBe(status);
+    expect(body.result?.city).toBe(city);
+  });
+});
