@@ -141,8 +141,8 @@ export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Pr
       return await db.transaction().setIsolationLevel("serializable").execute(work);
     } catch (error) {
       const code = errorCode(error);
-      if (code === undefined || !RETRYABLE.has(code) || attempt >= 6) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+      if (code === undefined || !RETRYABLE.has(code) || attempt >= 10) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** Math.min(attempt, 6)));
     }
   }
 }
