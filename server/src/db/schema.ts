@@ -73,6 +73,73 @@ export interface CitiesTable {
   lng: number;
 }
 
+export interface CoinAccountsTable {
+  user_id: number;
+  balance: Generated<number>;
+  updated_at: Stamp;
+}
+
+/** Append-only: the database refuses to change or remove a row. */
+export interface CoinLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  amount: number;
+  balance_after: number;
+  ref_kind: string | null;
+  ref_id: number | null;
+  note: Generated<string>;
+  created_at: Created;
+}
+
+export interface SecretsTable {
+  id: Generated<number>;
+  user_id: number;
+  status: number;
+  name: Generated<string>;
+  place_type_id: number | null;
+  description: Generated<string>;
+  price: Generated<number>;
+  points_media: Generated<string>;
+  max_depth_cm: number | null;
+  min_depth_cm: number | null;
+  flow_velocity: number | null;
+  remarks: Generated<string>;
+  action_id: number | null;
+  bait_ids: ColumnType<number[], number[] | undefined, number[]>;
+  fingerling_ids: ColumnType<number[], number[] | undefined, number[]>;
+  relation_place_id: number | null;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  contacts: ColumnType<{ name: string; phone: string }[], string | undefined, string>;
+  sale_total: Generated<number>;
+  created_at: Created;
+  updated_at: Stamp;
+  published_at: NullableStamp;
+  deleted_at: NullableStamp;
+}
+
+export interface SecretCountsTable {
+  place_type_id: number;
+  total: number;
+}
+
+export interface SecretPurchasesTable {
+  id: Generated<number>;
+  secret_id: number;
+  user_id: number;
+  price: number;
+  publisher_share: number;
+  created_at: Created;
+}
+
+export interface FollowsTable {
+  user_id: number;
+  followed_id: number;
+  created_at: Created;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -82,4 +149,10 @@ export interface DB {
   feedback: FeedbackTable;
   app_content: AppContentTable;
   cities: CitiesTable;
+  coin_accounts: CoinAccountsTable;
+  coin_ledger: CoinLedgerTable;
+  secrets: SecretsTable;
+  secret_counts: SecretCountsTable;
+  secret_purchases: SecretPurchasesTable;
+  follows: FollowsTable;
 }

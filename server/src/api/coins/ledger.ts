@@ -1,0 +1,170 @@
+import { sql } from "kysely";
+import type { Db, Tx } from "../../db/database.ts";
+import { refuse } from "../../http/answer.ts";
+
+/**
+ * The Tessik ledger: the one place that changes a balance. Every change is a conditional update of the
+ * user's account row and a ledger row in the same transaction; the database refuses a ledger row that
+ * does not carry on from the user's last row to the balance the account now holds.
+ */
+
+/** What moved the coins. Later families add their own kinds (recharge, shop). */
+export type LedgerKind = "operator_credit" | "secret_pay" | "secret_income";
+
+export interface LedgerEntry {
+  kind: LedgerKind;
+  /** What the change belongs to, by table and id. */
+  ref?: { kind: string; id: number };
+  note?: string;
+}
+
+/** The largest amount one change may move; far above any price, far below the column's range. */
+export const AMOUNT_MAX = 100_000_000;
+
+/**
+ * A whole number of Tessik written by a person or a form: digits only. Signs, fractions, exponents and
+ * hexadecimal are refused rather than read as some other amount; empty text is no amount.
+ */
+export function parseTessik(text: string | undefined, title: string, max = AMOUNT_MAX): number | undefined {
+  const value = (text ?? "").trim();
+  if (value === "") return undefined;
+  if (!/^\d{1,10}$/.test(value)) refuse(`${title}须为整数`);
+  const amount = Number(value);
+  if (amount > max) refuse(`${title}超出范围`);
+  return amount;
+}
+
+function checkAmount(amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount <= 0 || amount > AMOUNT_MAX) {
+    throw new RangeError(`a ledger amount must be a whole number from 1 to ${AMOUNT_MAX}, not ${amount}`);
+  }
+}
+
+async function writeRow(tx: Tx, userId: number, amount: number, balanceAfter: number, entry: LedgerEntry) {
+  await tx
+    .insertInto("coin_ledger")
+    .values({
+      user_id: userId,
+      kind: entry.kind,
+      amount,
+      balance_after: balanceAfter,
+      ref_kind: entry.ref?.kind ?? null,
+      ref_id: entry.ref?.id ?? null,
+      note: entry.note ?? "",
+    })
+    .execute();
+}
+
+/** Adds coins to a user's balance; answers the new balance. */
+export async function credit(tx: Tx, userId: number, amount: number, entry: LedgerEntry): Promise<number> {
+  checkAmount(amount);
+  const row = await tx
+    .insertInto("coin_accounts")
+    .values({ user_id: userId, balance: amount })
+    .onConflict((conflict) =>
+      conflict.column("user_id").doUpdateSet({
+        balance: sql<number>`coin_accounts.balance + excluded.balance`,
+        updated_at: sql<Date>`now()`,
+      }),
+    )
+    .returning("balance")
+    .executeTakeFirstOrThrow();
+  await writeRow(tx, userId, amount, row.balance, entry);
+  return row.balance;
+}
+
+/**
+ * Takes coins from a user's balance only when the balance covers them. The condition sits in the update
+ * itself, so two debits racing for the same coins cannot both pass. Answers the new balance, or null
+ * (and changes nothing) when the balance is short.
+ */
+export async function debitIfEnough(
+  tx: Tx,
+  userId: number,
+  amount: number,
+  entry: LedgerEntry,
+): Promise<number | null> {
+  checkAmount(amount);
+  const row = await tx
+    .updateTable("coin_accounts")
+    .set({ balance: sql<number>`balance - ${amount}`, updated_at: sql<Date>`now()` })
+    .where("user_id", "=", userId)
+    .where("balance", ">=", amount)
+    .returning("balance")
+    .executeTakeFirst();
+  if (!row) return null;
+  await writeRow(tx, userId, -amount, row.balance, entry);
+  return row.balance;
+}
+
+/** A user's balance; 0 for a user whose coins never moved. */
+export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("coin_accounts")
+    .select("balance")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row?.balance ?? 0;
+}
+
+const RETRYABLE = new Set(["40001", "40P01"]);
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error === "object" && error !== null && "code" in error) {
+    const code = (error as { code: unknown }).code;
+    return typeof code === "string" ? code : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * A transaction for moving coins. Many buyers of one spot all credit the same publisher and count on the
+ * same spot row; under serializable isolation they would abort one another and run out of retries. Read
+ * committed is sound here because every decision that guards money is taken by a locking update's own
+ * WHERE clause (the balance covers the debit, the price is the approved one), which PostgreSQL checks
+ * again on the newest row after waiting for its lock. Callers lock account rows in rising user id order,
+ * so two transfers in opposite directions wait rather than deadlock; a deadlock all the same is retried.
+ */
+export async function moneyTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel("read committed").execute(work);
+    } catch (error) {
+      const code = errorCode(error);
+      if (code === undefined || !RETRYABLE.has(code) || attempt >= 6) throw error;
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+    }
+  }
+}
+
+/**
+ * Takes `payer.amount` from the payer and credits the shares it funds (their sum at most the payment; the
+ * rest stays with the platform), locking the accounts in rising user id order. Answers the payer's new
+ * balance, or null when the payer's balance is short; the caller must then roll the transaction back, as
+ * a share may already have been credited.
+ */
+export async function transfer(
+  tx: Tx,
+  payer: { userId: number; amount: number; entry: LedgerEntry },
+  shares: readonly { userId: number; amount: number; entry: LedgerEntry }[],
+): Promise<number | null> {
+  const paid = shares.filter((share) => share.amount > 0);
+  if (paid.reduce((sum, share) => sum + share.amount, 0) > payer.amount) {
+    throw new RangeError("the shares of a payment exceed the payment");
+  }
+  if (paid.some((share) => share.userId === payer.userId)) throw new RangeError("a payer cannot fund itself");
+  const steps = [
+    { userId: payer.userId, debit: true, amount: payer.amount, entry: payer.entry },
+    ...paid.map((share) => ({ ...share, debit: false })),
+  ].sort((a, b) => a.userId - b.userId);
+  let payerBalance: number | null = null;
+  for (const step of steps) {
+    if (!step.debit) {
+      await credit(tx, step.userId, step.amount, step.entry);
+      continue;
+    }
+    payerBalance = await debitIfEnough(tx, step.userId, step.amount, step.entry);
+    if (payerBalance === null) return null;
+  }
+  return payerBalance;
+}
