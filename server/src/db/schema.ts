@@ -73,6 +73,144 @@ export interface CitiesTable {
   lng: number;
 }
 
+export interface TerminalsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  /** Fen; null when not given. */
+  cost: number | null;
+  cost_type: Generated<number>;
+  parking: number | null;
+  created_at: Created;
+}
+
+export interface PlacesTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  place_type_id: number;
+  status: number;
+  name: Generated<string>;
+  address: Generated<string>;
+  lat: number | null;
+  lng: number | null;
+  city: number | null;
+  description: Generated<string>;
+  fingerling_ids: ColumnType<number[], number[] | undefined, number[]>;
+  contacts: ColumnType<{ name: string; phone: string }[], string | undefined, string>;
+  environment: ColumnType<string[], string[] | undefined, string[]>;
+  environment_media: Generated<string>;
+  detail: ColumnType<Record<string, unknown>, string | undefined, string>;
+  score_count: Generated<number>;
+  situation_sum: Generated<number>;
+  facilities_sum: Generated<number>;
+  service_sum: Generated<number>;
+  rating: ColumnType<number, never, never>;
+  praise_count: Generated<number>;
+  created_at: Created;
+  updated_at: Stamp;
+  published_at: NullableStamp;
+  deleted_at: NullableStamp;
+}
+
+export interface PlaceCountsTable {
+  city: number;
+  place_type_id: number;
+  total: Generated<number>;
+}
+
+export interface PlaceTerminalsTable {
+  place_id: number;
+  terminal_id: number;
+  position: number;
+}
+
+/** The content kinds of the shared praise, collect, score and comment store. */
+export type ContentKindName = "place" | "secret" | "fish_reap" | "article";
+
+export interface PraisesTable {
+  id: Generated<number>;
+  kind: ContentKindName;
+  target_id: number;
+  user_id: number;
+  created_at: Created;
+}
+
+export interface CollectionsTable {
+  id: Generated<number>;
+  kind: ContentKindName;
+  target_id: number;
+  user_id: number;
+  created_at: Created;
+}
+
+export interface ScoresTable {
+  id: Generated<number>;
+  kind: ContentKindName;
+  target_id: number;
+  user_id: number;
+  situation: number;
+  facilities: number;
+  service: number;
+  created_at: Created;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  kind: ContentKindName;
+  target_id: number;
+  user_id: number;
+  parent_id: number | null;
+  reply_to_id: number | null;
+  content: string;
+  created_at: Created;
+  deleted_at: NullableStamp;
+}
+
+export interface FishReapsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 published, 2 draft. */
+  status: number;
+  content: Generated<string>;
+  content_text: Generated<string>;
+  pics: ColumnType<string[], string[] | undefined, string[]>;
+  media: Generated<string>;
+  cover_img: Generated<string>;
+  action_id: number | null;
+  bait_ids: ColumnType<number[], number[] | undefined, number[]>;
+  relation_place_id: number | null;
+  relation_secret_id: number | null;
+  views: Generated<number>;
+  created_at: Created;
+  updated_at: Stamp;
+  published_at: NullableStamp;
+  deleted_at: NullableStamp;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  content: Generated<string>;
+  content_text: Generated<string>;
+  pics: ColumnType<string[], string[] | undefined, string[]>;
+  views: Generated<number>;
+  seed_key: string | null;
+  published_at: Stamp;
+  deleted_at: NullableStamp;
+}
+
+export interface ContentViewsTable {
+  day: ColumnType<string, string, never>;
+  kind: "fish_reap" | "article";
+  target_id: number;
+  viewer: string;
+}
+
 export interface CoinAccountsTable {
   user_id: number;
   balance: Generated<number>;
@@ -149,6 +287,17 @@ export interface DB {
   feedback: FeedbackTable;
   app_content: AppContentTable;
   cities: CitiesTable;
+  terminals: TerminalsTable;
+  places: PlacesTable;
+  place_counts: PlaceCountsTable;
+  place_terminals: PlaceTerminalsTable;
+  praises: PraisesTable;
+  collections: CollectionsTable;
+  scores: ScoresTable;
+  comments: CommentsTable;
+  fish_reaps: FishReapsTable;
+  articles: ArticlesTable;
+  content_views: ContentViewsTable;
   coin_accounts: CoinAccountsTable;
   coin_ledger: CoinLedgerTable;
   secrets: SecretsTable;

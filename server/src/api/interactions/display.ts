@@ -1,0 +1,12 @@
+/** The app shows times as China Standard Time, whatever the server's own zone. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** "2027-01-01 13:05" in China Standard Time. */
+export function displayTime(at: Date | string): string {
+  const shifted = new Date(new Date(at).getTime() + CHINA_OFFSET_MS);
+  return `${shifted.getUTCFullYear()}-${two(shifted.getUTCMonth() + 1)}-${two(shifted.getUTCDate())} ${two(
+    shifted.getUTCHours(),
+  )}:${two(shifted.getUTCMinutes())}`;
+}

@@ -1,0 +1,85 @@
+import { ok, refuse } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field } from "../../http/fields.ts";
+import { type ContentKindName, KIND_NAMES, KINDS } from "./kinds.ts";
+import { addComment, COMMENT_MAX, listComments, setCollect } from "./store.ts";
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+
+const idFields = {
+  place_id: Field.optional(Field.int("钓场", { min: 1, max: ID_MAX })),
+  secret_id: Field.optional(Field.int("Zelvan", { min: 1, max: ID_MAX })),
+  fish_reap_id: Field.optional(Field.int("鱼获", { min: 1, max: ID_MAX })),
+  article_id: Field.optional(Field.int("鱼讯", { min: 1, max: ID_MAX })),
+};
+
+type IdInput = Partial<Record<(typeof KINDS)[ContentKindName]["idField"], number>>;
+
+/** The one content item a request names by its kind's id field. */
+function itemOf(input: IdInput, missing: string): { kind: ContentKindName; id: number } {
+  const named = KIND_NAMES.filter((kind) => input[KINDS[kind].idField] !== undefined);
+  if (named.length === 0) refuse(missing);
+  if (named.length > 1) refuse("一次只能操作一项内容");
+  const kind = named[0] as ContentKindName;
+  return { kind, id: input[KINDS[kind].idField] as number };
+}
+
+const commentFields = {
+  comment_id: Field.optional(Field.int("回复的评论", { min: 1, max: ID_MAX })),
+  // The length is checked after trimming, in characters; the bound here only stops huge bodies early.
+  content: Field.optional(Field.text("评论内容", { max: COMMENT_MAX * 8 })),
+};
+
+/** One comment word per kind: they differ only in the id field they take. */
+function commentEndpoint(kind: ContentKindName) {
+  const { idField, commentWord } = KINDS[kind];
+  return endpoint({
+    word: commentWord,
+    method: "post",
+    login: "user",
+    fields: Field.object({ [idField]: idFields[idField], ...commentFields }),
+    async handler(input, { db, user }) {
+      const id = (input as IdInput)[idField];
+      if (id === undefined) refuse(KINDS[kind].missing);
+      await addComment(db, {
+        kind,
+        id,
+        userId: user.id,
+        content: input.content ?? "",
+        replyTo: input.comment_id,
+      });
+      return ok(null, input.comment_id === undefined ? "评论成功" : "回复成功");
+    },
+  });
+}
+
+export const interactionEndpoints = [
+  endpoint({
+    word: "collect",
+    method: "post",
+    login: "user",
+    fields: Field.object({ ...idFields, type: Field.int("收藏类型", { min: 0, max: 1 }) }),
+    async handler(input, { db, user }) {
+      const { kind, id } = itemOf(input, "请选择要收藏的内容");
+      const answer = await setCollect(db, kind, id, user.id, input.type === 1);
+      return ok(answer, input.type === 1 ? "收藏成功" : "已取消收藏");
+    },
+  }),
+
+  endpoint({
+    word: "get_comment_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({
+      ...idFields,
+      page: Field.optional(Field.int("页码", { min: 1, max: 100_000 })),
+      comment_id: commentFields.comment_id,
+    }),
+    async handler(input, { db }) {
+      const { kind, id } = itemOf(input, "请选择要查看评论的内容");
+      return ok(await listComments(db, { kind, id, page: input.page ?? 1, commentId: input.comment_id }));
+    },
+  }),
+
+  ...KIND_NAMES.map(commentEndpoint),
+];

@@ -1,0 +1,292 @@
+import { sql } from "kysely";
+import type { CommentRecord, PagedList, PraiseUser } from "../../../../protocol/places.ts";
+import { type Db, inTransaction } from "../../db/database.ts";
+import { refuse } from "../../http/answer.ts";
+import { displayTime } from "./display.ts";
+import { type ContentKindName, hooksOf, KINDS, type Reader, type Score } from "./kinds.ts";
+
+export const COMMENT_MAX = 500;
+export const COMMENT_PAGE_SIZE = 10;
+
+/** Refuses with the kind's "not found" message unless its family says the item may be acted on. */
+export async function requireVisible(db: Reader, kind: ContentKindName, id: number): Promise<void> {
+  const hooks = hooksOf(kind);
+  if (!hooks || !(await hooks.visible(db, id))) refuse(KINDS[kind].missing);
+}
+
+async function praiseTotal(db: Reader, kind: ContentKindName, id: number): Promise<number> {
+  const row = await db
+    .selectFrom("praises")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("kind", "=", kind)
+    .where("target_id", "=", id)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Praises (on) or withdraws a praise (off). The unique key makes both idempotent: a second praise or a
+ * withdrawal of nothing changes no row and still succeeds. Withdrawing needs no visible item, so a user
+ * can undo a praise on content that has since gone.
+ */
+export async function setPraise(
+  db: Db,
+  kind: ContentKindName,
+  id: number,
+  userId: number,
+  on: boolean,
+): Promise<{ is_praise: boolean; praiseTotal: number }> {
+  return inTransaction(db, async (tx) => {
+    const hooks = hooksOf(kind);
+    if (on) {
+      await requireVisible(tx, kind, id);
+      const added = await tx
+        .insertInto("praises")
+        .values({ kind, target_id: id, user_id: userId })
+        .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      if (added) await hooks?.praiseChanged?.(tx, id, 1);
+    } else {
+      const removed = await tx
+        .deleteFrom("praises")
+        .where("kind", "=", kind)
+        .where("target_id", "=", id)
+        .where("user_id", "=", userId)
+        .returning("id")
+        .executeTakeFirst();
+      if (removed) await hooks?.praiseChanged?.(tx, id, -1);
+    }
+    return { is_praise: on, praiseTotal: await praiseTotal(tx, kind, id) };
+  });
+}
+
+/** Collects (on) or removes from the collection (off); idempotent like praise. */
+export async function setCollect(
+  db: Db,
+  kind: ContentKindName,
+  id: number,
+  userId: number,
+  on: boolean,
+): Promise<{ is_collect: boolean }> {
+  return inTransaction(db, async (tx) => {
+    if (on) {
+      await requireVisible(tx, kind, id);
+      await tx
+        .insertInto("collections")
+        .values({ kind, target_id: id, user_id: userId })
+        .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
+        .execute();
+    } else {
+      await tx
+        .deleteFrom("collections")
+        .where("kind", "=", kind)
+        .where("target_id", "=", id)
+        .where("user_id", "=", userId)
+        .execute();
+    }
+    return { is_collect: on };
+  });
+}
+
+/** Stores a user's one score of an item; a second score is refused and the first one stays. */
+export async function addScore(
+  db: Db,
+  kind: ContentKindName,
+  id: number,
+  userId: number,
+  score: Score,
+): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await requireVisible(tx, kind, id);
+    const stored = await tx
+      .insertInto("scores")
+      .values({
+        kind,
+        target_id: id,
+        user_id: userId,
+        situation: score.situation,
+        facilities: score.facilities,
+        service: score.service,
+      })
+      .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
+      .returning("id")
+      .executeTakeFirst();
+    if (!stored) refuse("您已经评过分了，一人只能评一次");
+    await hooksOf(kind)?.scored?.(tx, id, score);
+  });
+}
+
+/** The trimmed comment text, or a refusal for an empty or overlong one. */
+export function commentText(content: string | undefined): string {
+  const text = (content ?? "").trim();
+  if (text === "") refuse("请输入评论");
+  if ([...text].length > COMMENT_MAX) refuse(`评论不能超过${COMMENT_MAX}字`);
+  return text;
+}
+
+/**
+ * Stores a comment, or a reply when `replyTo` names the comment answered. A reply joins the thread of
+ * the top-level comment it answers, and may only answer a comment on the same item.
+ */
+export async function addComment(
+  db: Db,
+  input: { kind: ContentKindName; id: number; userId: number; content: string; replyTo?: number | undefined },
+): Promise<{ id: number }> {
+  const content = commentText(input.content);
+  return inTransaction(db, async (tx) => {
+    await requireVisible(tx, input.kind, input.id);
+    await hooksOf(input.kind)?.mayComment?.(tx, input.id, input.userId);
+    let parentId: number | null = null;
+    let replyToId: number | null = null;
+    if (input.replyTo !== undefined) {
+      const answered = await tx
+        .selectFrom("comments")
+        .select(["id", "parent_id"])
+        .where("id", "=", input.replyTo)
+        .where("kind", "=", input.kind)
+        .where("target_id", "=", input.id)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (!answered) refuse("回复的评论不存在");
+      parentId = answered.parent_id ?? answered.id;
+      replyToId = answered.id;
+    }
+    return tx
+      .insertInto("comments")
+      .values({
+        kind: input.kind,
+        target_id: input.id,
+        user_id: input.userId,
+        parent_id: parentId,
+        reply_to_id: replyToId,
+        content,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+  });
+}
+
+/**
+ * One page of an item's top-level comments, newest first, or with `commentId` of the replies in that
+ * comment's thread, oldest first so a conversation reads in order.
+ */
+export async function listComments(
+  db: Db,
+  input: { kind: ContentKindName; id: number; page: number; commentId?: number | undefined },
+): Promise<PagedList<CommentRecord>> {
+  await requireVisible(db, input.kind, input.id);
+  if (input.commentId !== undefined) {
+    const thread = await db
+      .selectFrom("comments")
+      .select("id")
+      .where("id", "=", input.commentId)
+      .where("kind", "=", input.kind)
+      .where("target_id", "=", input.id)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (!thread) refuse("评论不存在");
+  }
+  let base = db
+    .selectFrom("comments as c")
+    .where("c.kind", "=", input.kind)
+    .where("c.target_id", "=", input.id)
+    .where("c.deleted_at", "is", null);
+  base =
+    input.commentId === undefined
+      ? base.where("c.parent_id", "is", null)
+      : base.where("c.parent_id", "=", input.commentId);
+  const [rows, count] = await Promise.all([
+    base
+      .innerJoin("users as u", "u.id", "c.user_id")
+      .select((eb) => [
+        "c.id",
+        "c.user_id",
+        "c.content",
+        "c.created_at",
+        "u.avatar",
+        "u.nickname",
+        eb
+          .selectFrom("comments as r")
+          .select((inner) => inner.fn.countAll<number>().as("n"))
+          .whereRef("r.parent_id", "=", "c.id")
+          .where("r.deleted_at", "is", null)
+          .as("child_count"),
+      ])
+      .orderBy("c.id", input.commentId === undefined ? "desc" : "asc")
+      .limit(COMMENT_PAGE_SIZE)
+      .offset((input.page - 1) * COMMENT_PAGE_SIZE)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    data: rows.map((row) => ({
+      id: row.id,
+      user_id: row.user_id,
+      avatar: row.avatar,
+      username: row.nickname,
+      content: row.content,
+      release_time: displayTime(row.created_at),
+      childCount: Number(row.child_count ?? 0),
+    })),
+    total: Number(count.n),
+  };
+}
+
+export interface InteractionSummary {
+  praiseTotal: number;
+  commentTotal: number;
+  is_praise: boolean;
+  is_collect: boolean;
+}
+
+/** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */
+export async function summariesFor(
+  db: Reader,
+  kind: ContentKindName,
+  ids: readonly number[],
+  userId: number | null,
+): Promise<Map<number, InteractionSummary>> {
+  const result = new Map<number, InteractionSummary>();
+  if (ids.length === 0) return result;
+  const viewer = userId ?? 0;
+  const rows = await sql<{
+    id: number;
+    praise_total: number;
+    comment_total: number;
+    is_praise: boolean;
+    is_collect: boolean;
+  }>`
+    select t.id,
+      (select count(*) from praises p where p.kind = ${kind} and p.target_id = t.id) as praise_total,
+      (select count(*) from comments c where c.kind = ${kind} and c.target_id = t.id
+        and c.parent_id is null and c.deleted_at is null) as comment_total,
+      exists (select 1 from praises p where p.kind = ${kind} and p.target_id = t.id
+        and p.user_id = ${viewer}) as is_praise,
+      exists (select 1 from collections s where s.kind = ${kind} and s.target_id = t.id
+        and s.user_id = ${viewer}) as is_collect
+    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
+  `.execute(db);
+  for (const row of rows.rows) {
+    result.set(Number(row.id), {
+      praiseTotal: Number(row.praise_total),
+      commentTotal: Number(row.comment_total),
+      is_praise: row.is_praise === true,
+      is_collect: row.is_collect === true,
+    });
+  }
+  return result;
+}
+
+/** Every user who praised the item, newest first. */
+export async function praiseUsers(db: Reader, kind: ContentKindName, id: number): Promise<PraiseUser[]> {
+  const rows = await db
+    .selectFrom("praises as p")
+    .innerJoin("users as u", "u.id", "p.user_id")
+    .select(["p.id", "p.user_id", "u.avatar"])
+    .where("p.kind", "=", kind)
+    .where("p.target_id", "=", id)
+    .orderBy("p.id", "desc")
+    .execute();
+  return rows.map((row) => ({ id: row.id, user_id: row.user_id, avatar: row.avatar }));
+}

@@ -1,0 +1,131 @@
+import { readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import type { OptionItem, OptionMap, PromotionRecord } from "../../../../protocol/places.ts";
+
+/** The operator's option lists of the place form, the pickers and the list filters. */
+export interface PlaceOptions {
+  place_type: OptionMap;
+  place_sort: OptionMap;
+  ship_type: OptionMap;
+  traffic: OptionMap;
+  tkh_type: OptionItem[];
+  fingerling: OptionItem[];
+  fish_fillet: OptionItem[];
+  ship_engine: OptionItem[];
+  bait: OptionItem[];
+  action: OptionItem[];
+}
+
+/** A promotion as the operator writes it: the record plus the list words it shows on. */
+export interface PromotionEntry extends PromotionRecord {
+  lists: string[];
+}
+
+export interface PlaceContent {
+  options: PlaceOptions;
+  rule: string;
+  promotions: PromotionEntry[];
+  hotCities: number[];
+  /** Region code to the city name's pinyin, lower case without tones. */
+  cityPinyin: Record<string, string>;
+}
+
+const FILES = {
+  options: "place-options.json",
+  rule: "place-rule.html",
+  promotions: "promotions.json",
+  hotCities: "hot-cities.json",
+  cityPinyin: "city-pinyin.json",
+} as const;
+
+function isOptionMap(value: unknown): value is OptionMap {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.entries(value).every(([key, name]) => /^\d+$/.test(key) && typeof name === "string")
+  );
+}
+
+function isOptionList(value: unknown): value is OptionItem[] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (item) =>
+        typeof item === "object" &&
+        item !== null &&
+        Number.isInteger((item as OptionItem).id) &&
+        typeof (item as OptionItem).name === "string",
+    )
+  );
+}
+
+function checkOptions(value: unknown, file: string): PlaceOptions {
+  const record = (value ?? {}) as Record<string, unknown>;
+  for (const key of ["place_type", "place_sort", "ship_type", "traffic"]) {
+    if (!isOptionMap(record[key])) throw new Error(`${file}: ${key} must map ids to names`);
+  }
+  for (const key of ["tkh_type", "fingerling", "fish_fillet", "ship_engine", "bait", "action"]) {
+    if (!isOptionList(record[key])) throw new Error(`${file}: ${key} must be a list of {id, name}`);
+  }
+  return record as unknown as PlaceOptions;
+}
+
+interface Cached {
+  stamp: string;
+  value: PlaceContent;
+}
+
+const cache = new Map<string, Cached>();
+
+function stampOf(contentDir: string): string {
+  return Object.values(FILES)
+    .map((file) => {
+      const info = statSync(path.join(contentDir, file));
+      return `${info.mtimeMs}:${info.size}`;
+    })
+    .join("|");
+}
+
+function read(contentDir: string): PlaceContent {
+  const text = (file: string) => readFileSync(path.join(contentDir, file), "utf8");
+  return {
+    options: checkOptions(JSON.parse(text(FILES.options)), FILES.options),
+    rule: text(FILES.rule).trim(),
+    promotions: JSON.parse(text(FILES.promotions)) as PromotionEntry[],
+    hotCities: JSON.parse(text(FILES.hotCities)) as number[],
+    cityPinyin: JSON.parse(text(FILES.cityPinyin)) as Record<string, string>,
+  };
+}
+
+/**
+ * The family's operator content. The files are read again when one of them changes, so an operator's
+ * edit shows without a restart; a broken edit keeps the last good content and is reported once.
+ */
+export function placeContent(contentDir: string, onError?: (error: unknown) => void): PlaceContent {
+  const cached = cache.get(contentDir);
+  let stamp: string;
+  try {
+    stamp = stampOf(contentDir);
+  } catch (error) {
+    if (cached) return cached.value;
+    throw error;
+  }
+  if (cached && cached.stamp === stamp) return cached.value;
+  try {
+    const value = read(contentDir);
+    cache.set(contentDir, { stamp, value });
+    return value;
+  } catch (error) {
+    if (!cached) throw error;
+    onError?.(error);
+    cache.set(contentDir, { stamp, value: cached.value });
+    return cached.value;
+  }
+}
+
+/** The name of an option id, or undefined when the operator's list lacks it. */
+export function optionName(options: OptionMap | OptionItem[], id: number): string | undefined {
+  if (Array.isArray(options)) return options.find((item) => item.id === id)?.name;
+  return options[String(id)];
+}

@@ -1,0 +1,153 @@
+import { type SelectQueryBuilder, sql } from "kysely";
+import type { DockRecord } from "../../../../protocol/places.ts";
+import type { Tx } from "../../db/database.ts";
+import type { DB } from "../../db/schema.ts";
+import type { Reader } from "../interactions/kinds.ts";
+import { dockRecord, PLACE_COLUMNS, type PlaceRow } from "./records.ts";
+
+export const PAGE_SIZE = 10;
+
+/** Sort ids of the list; 0 and any id the operator has not listed keep the newest first. */
+export const SORT_NEWEST = 1;
+export const SORT_RATING = 2;
+export const SORT_PRAISE = 3;
+
+type PlaceQuery = SelectQueryBuilder<DB, "places", object>;
+
+/** Published and not deleted: what every public reader sees. */
+export function listed(query: PlaceQuery): PlaceQuery {
+  return query.where("status", "=", 1).where("deleted_at", "is", null);
+}
+
+/** A LIKE pattern that matches the keyword literally, wildcards included. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+export interface ListFilter {
+  city?: number | undefined;
+  placeType: number;
+  keyword: string;
+}
+
+function filtered(db: Reader, filter: ListFilter): PlaceQuery {
+  let query = listed(db.selectFrom("places"));
+  if (filter.city !== undefined) query = query.where("city", "=", filter.city);
+  if (filter.placeType !== 0) query = query.where("place_type_id", "=", filter.placeType);
+  if (filter.keyword !== "") {
+    const pattern = containsPattern(filter.keyword);
+    query = query.where((eb) => eb.or([eb("name", "ilike", pattern), eb("address", "ilike", pattern)]));
+  }
+  return query;
+}
+
+/** One page of the public list. Every order ends on the id, so pages never repeat or skip a row. */
+export async function listPage(
+  db: Reader,
+  filter: ListFilter,
+  sort: number,
+  page: number,
+): Promise<PlaceRow[]> {
+  let query = filtered(db, filter).select([...PLACE_COLUMNS]);
+  if (sort === SORT_RATING) query = query.orderBy("rating", "desc").orderBy("id", "desc");
+  else if (sort === SORT_PRAISE) query = query.orderBy("praise_count", "desc").orderBy("id", "desc");
+  else query = query.orderBy("published_at", "desc").orderBy("id", "desc");
+  const rows = await query
+    .limit(PAGE_SIZE)
+    .offset((page - 1) * PAGE_SIZE)
+    .execute();
+  return rows as PlaceRow[];
+}
+
+/**
+ * Rows in all pages. Without a keyword the kept per-city counts answer in one read whatever the size
+ * of the table; a keyword search counts its matches.
+ */
+export async function listTotal(db: Reader, filter: ListFilter): Promise<number> {
+  if (filter.keyword !== "") {
+    const row = await filtered(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+  let query = db
+    .selectFrom("place_counts")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), sql<number>`0`).as("n"));
+  if (filter.city !== undefined) query = query.where("city", "=", filter.city);
+  if (filter.placeType !== 0) query = query.where("place_type_id", "=", filter.placeType);
+  const row = await query.executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Where a place counts in the lists: its city and type while it is published, else nowhere. */
+export interface Listing {
+  city: number;
+  place_type_id: number;
+}
+
+export function listingOf(row: {
+  status: number;
+  city: number | null;
+  place_type_id: number;
+  deleted_at?: Date | null;
+}): Listing | null {
+  if (row.status !== 1 || row.city === null || row.deleted_at) return null;
+  return { city: row.city, place_type_id: row.place_type_id };
+}
+
+/** Moves a place's count from where it was listed to where it is listed now, in the same transaction. */
+export async function moveCount(tx: Tx, before: Listing | null, after: Listing | null): Promise<void> {
+  if (before && after && before.city === after.city && before.place_type_id === after.place_type_id) return;
+  if (before) {
+    await tx
+      .updateTable("place_counts")
+      .set((eb) => ({ total: eb("total", "-", 1) }))
+      .where("city", "=", before.city)
+      .where("place_type_id", "=", before.place_type_id)
+      .execute();
+  }
+  if (after) {
+    await tx
+      .insertInto("place_counts")
+      .values({ city: after.city, place_type_id: after.place_type_id, total: 1 })
+      .onConflict((conflict) =>
+        conflict
+          .columns(["city", "place_type_id"])
+          .doUpdateSet((eb) => ({ total: eb("place_counts.total", "+", 1) })),
+      )
+      .execute();
+  }
+}
+
+/** A published place as the public sees it. */
+export async function publicPlace(db: Reader, id: number): Promise<PlaceRow | undefined> {
+  const row = await listed(db.selectFrom("places"))
+    .select([...PLACE_COLUMNS])
+    .where("id", "=", id)
+    .executeTakeFirst();
+  return row as PlaceRow | undefined;
+}
+
+/** A place of this user's, published or draft, not deleted. */
+export async function ownPlace(db: Reader, id: number, userId: number): Promise<PlaceRow | undefined> {
+  const row = await db
+    .selectFrom("places")
+    .select([...PLACE_COLUMNS])
+    .where("id", "=", id)
+    .where("user_id", "=", userId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  return row as PlaceRow | undefined;
+}
+
+/** The docks of one place, in the order the owner chose them. */
+export async function placeDocks(db: Reader, placeId: number): Promise<DockRecord[]> {
+  const rows = await db
+    .selectFrom("place_terminals as pt")
+    .innerJoin("terminals as t", "t.id", "pt.terminal_id")
+    .select(["t.id", "t.name", "t.address", "t.lat", "t.lng", "t.cost", "t.cost_type", "t.parking"])
+    .where("pt.place_id", "=", placeId)
+    .orderBy("pt.position")
+    .execute();
+  return rows.map(dockRecord);
+}

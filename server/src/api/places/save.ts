@@ -1,0 +1,296 @@
+import type { Static } from "@sinclair/typebox";
+import type { ContactItem, OptionItem, OptionMap, YesNo } from "../../../../protocol/places.ts";
+import { type City, nearestCity } from "../../content/store.ts";
+import { refuse } from "../../http/answer.ts";
+import { Field } from "../../http/fields.ts";
+import type { PlaceOptions } from "./content.ts";
+import {
+  type BoatDetail,
+  FIXED_POINT_KIND,
+  type PondDetail,
+  type RaftDetail,
+  ROAMING_KIND,
+  type ShoreDetail,
+  type StoredDetail,
+  TYPES_WITH_MEDIA,
+} from "./details.ts";
+import { plainText, sanitizeDescription } from "./markup.ts";
+import { bucketAddress } from "./media.ts";
+import { parseAmount } from "./money.ts";
+
+export const NAME_MAX = 50;
+export const ADDRESS_MAX = 200;
+export const DESCRIPTION_MAX = 20_000;
+export const PICTURES_MAX = 9;
+export const CONTACTS_MAX = 10;
+export const CONTACT_NAME_MAX = 20;
+/** A place's position may lie this far from the nearest city's centre (islands and open sea included). */
+export const CITY_RADIUS_KM = 300;
+
+const amountField = (title: string) => Field.optional(Field.text(title, { max: 20 }));
+const idListField = (title: string) => Field.optional(Field.text(title, { max: 1000 }));
+const choiceField = (title: string) => Field.optional(Field.int(title, { min: 1, max: 2 }));
+
+export const saveFields = Field.object({
+  type: Field.optional(Field.int("发布身份", { min: 1, max: 2 })),
+  id: Field.optional(Field.int("钓场", { min: 1, max: Number.MAX_SAFE_INTEGER })),
+  place_type_id: Field.int("钓场类型", { min: 1, max: 4 }),
+  name: Field.optional(Field.text("钓场名称", { max: 4000 })),
+  address: Field.optional(Field.text("钓场位置", { max: 1000 })),
+  lat: Field.optional(Field.number("纬度", { min: -90, max: 90 })),
+  lng: Field.optional(Field.number("经度", { min: -180, max: 180 })),
+  fingerling_ids: idListField("主要鱼种"),
+  desc: Field.optional(Field.text("钓场介绍", { max: 100_000 })),
+  contact: Field.optional(Field.text("联系方式", { max: 4000 })),
+  status: Field.int("发布状态", { min: 1, max: 2 }),
+  environment: Field.optional(Field.text("钓场环境", { max: 8000 })),
+  environment_media: Field.optional(Field.text("钓场视频", { max: 1000 })),
+  fish_fillet_ids: idListField("鱼排类型"),
+  fee: amountField("排费"),
+  fast_food_price: amountField("快餐价格"),
+  process: choiceField("海鲜加工"),
+  room_price: amountField("房间价格"),
+  stay_overnight: choiceField("可否过夜"),
+  overnight_price: amountField("过夜加收"),
+  hot_water: choiceField("提供开水"),
+  change_price: amountField("换排加收"),
+  terminal_ids: idListField("上船码头"),
+  ship_type_ids: idListField("船钓类型"),
+  ship_engine_ids: idListField("船只动力"),
+  point_ship_price: amountField("定点船费"),
+  point_ship_unit: choiceField("定点船费单位"),
+  move_ship_price: amountField("游钓船费"),
+  move_ship_unit: choiceField("游钓船费单位"),
+  traffic_ids: idListField("到达钓位"),
+  ship_fee: amountField("推送船费"),
+  fishing_fee: amountField("钓费"),
+  tkh_type_id: Field.optional(Field.int("塘库河类型", { min: 1 })),
+});
+
+export type SaveInput = Static<typeof saveFields>;
+
+/** What a save stores, checked and in stored form. */
+export interface PlaceDraft {
+  type: 1 | 2 | undefined;
+  status: 1 | 2;
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  city: number | null;
+  description: string;
+  fingerling_ids: number[];
+  contacts: ContactItem[];
+  environment: string[];
+  environment_media: string;
+  stored: StoredDetail;
+  terminal_ids: number[];
+}
+
+/** "1,3" as option ids, each of them one the operator lists; repeats are dropped. */
+export function optionIds(
+  text: string | undefined,
+  options: OptionMap | OptionItem[],
+  title: string,
+): number[] {
+  const parts = (text ?? "")
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+  const known = new Set(
+    Array.isArray(options) ? options.map((item) => item.id) : Object.keys(options).map(Number),
+  );
+  const result: number[] = [];
+  for (const part of parts) {
+    if (!/^\d{1,9}$/.test(part) || !known.has(Number(part))) refuse(`${title}选项不正确`);
+    if (!result.includes(Number(part))) result.push(Number(part));
+  }
+  return result;
+}
+
+function idList(text: string | undefined, title: string): number[] {
+  const result: number[] = [];
+  for (const part of (text ?? "").split(",").map((item) => item.trim())) {
+    if (part === "") continue;
+    if (!/^\d{1,15}$/.test(part)) refuse(`${title}格式不正确`);
+    if (!result.includes(Number(part))) result.push(Number(part));
+  }
+  return result;
+}
+
+const PHONE = /^[0-9+\- ]{3,20}$/;
+
+function contactItem(name: unknown, phone: unknown): ContactItem {
+  if (typeof name !== "string" || typeof phone !== "string") refuse("联系方式格式不正确");
+  const cleanName = plainText(name);
+  const cleanPhone = phone.trim();
+  if (cleanName === "") refuse("请输入联系人姓名");
+  if ([...cleanName].length > CONTACT_NAME_MAX) refuse(`联系人姓名不能超过${CONTACT_NAME_MAX}字`);
+  if (cleanPhone === "") refuse("请输入联系人电话");
+  if (!PHONE.test(cleanPhone) || (cleanPhone.match(/\d/g) ?? []).length < 3) {
+    refuse(`联系人“${cleanName}”的电话格式不正确`);
+  }
+  return { name: cleanName, phone: cleanPhone };
+}
+
+/**
+ * Contacts from the one `contact` field (the JSON text of the name-to-phone object, or a list of
+ * {name, phone}) or from `contact[<name>]` fields. A name given twice keeps its later phone.
+ */
+export function readContacts(raw: Record<string, unknown>): ContactItem[] {
+  const pairs: [unknown, unknown][] = [];
+  const text = raw.contact;
+  if (typeof text === "string" && text.trim() !== "") {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      refuse("联系方式格式不正确");
+    }
+    if (Array.isArray(parsed)) {
+      for (const item of parsed) {
+        const record = (item ?? {}) as Record<string, unknown>;
+        pairs.push([record.name, record.phone]);
+      }
+    } else if (parsed !== null && typeof parsed === "object") {
+      pairs.push(...Object.entries(parsed));
+    } else {
+      refuse("联系方式格式不正确");
+    }
+  }
+  for (const [key, value] of Object.entries(raw)) {
+    const match = /^contact\[(.*)\]$/s.exec(key);
+    if (!match) continue;
+    pairs.push([match[1], Array.isArray(value) ? value[value.length - 1] : value]);
+  }
+  const byName = new Map<string, ContactItem>();
+  for (const [name, phone] of pairs) {
+    const item = contactItem(name, phone);
+    byName.delete(item.name);
+    byName.set(item.name, item);
+  }
+  if (byName.size > CONTACTS_MAX) refuse(`联系人最多${CONTACTS_MAX}个`);
+  return [...byName.values()];
+}
+
+function yesNo(value: number | undefined): YesNo {
+  return value === 1 || value === 2 ? value : 0;
+}
+
+/** The sub-record of the chosen type; the fields of the other sections, which the form also sends, are dropped. */
+function detailOf(input: SaveInput, options: PlaceOptions, publishing: boolean): StoredDetail {
+  switch (input.place_type_id) {
+    case 1: {
+      const detail: RaftDetail = {
+        fee: parseAmount(input.fee, "排费"),
+        fast_food_price: parseAmount(input.fast_food_price, "快餐价格"),
+        process: yesNo(input.process),
+        room_price: parseAmount(input.room_price, "房间价格"),
+        stay_overnight: yesNo(input.stay_overnight),
+        overnight_price: parseAmount(input.overnight_price, "过夜加收"),
+        hot_water: yesNo(input.hot_water),
+        change_price: parseAmount(input.change_price, "换排加收"),
+        fish_fillet_ids: optionIds(input.fish_fillet_ids, options.fish_fillet, "鱼排类型"),
+      };
+      if (publishing && detail.fee === null) refuse("请输入排费");
+      return { place_type_id: 1, detail };
+    }
+    case 2: {
+      const kinds = optionIds(input.ship_type_ids, options.ship_type, "船钓类型");
+      const fixed = kinds.includes(FIXED_POINT_KIND);
+      const roaming = kinds.includes(ROAMING_KIND);
+      const detail: BoatDetail = {
+        ship_type_ids: kinds,
+        ship_engine_ids: optionIds(input.ship_engine_ids, options.ship_engine, "船只动力"),
+        // A fee row the chosen kinds hide is not the place's fee, whatever the form still sends.
+        point_ship_price: fixed ? parseAmount(input.point_ship_price, "定点船费") : null,
+        point_ship_unit: input.point_ship_unit === 2 ? 2 : 1,
+        move_ship_price: roaming ? parseAmount(input.move_ship_price, "游钓船费") : null,
+        move_ship_unit: input.move_ship_unit === 2 ? 2 : 1,
+      };
+      if (publishing) {
+        if (kinds.length === 0) refuse("请选择船钓类型");
+        if (fixed && detail.point_ship_price === null) refuse("请输入定点船费");
+        if (roaming && detail.move_ship_price === null) refuse("请输入游钓船费");
+      }
+      return { place_type_id: 2, detail };
+    }
+    case 3: {
+      const detail: ShoreDetail = {
+        traffic_ids: optionIds(input.traffic_ids, options.traffic, "到达钓位"),
+        ship_fee: parseAmount(input.ship_fee, "推送船费"),
+      };
+      return { place_type_id: 3, detail };
+    }
+    default: {
+      const kind = input.tkh_type_id;
+      if (kind !== undefined && !options.tkh_type.some((item) => item.id === kind))
+        refuse("塘库河类型选项不正确");
+      const detail: PondDetail = {
+        tkh_type_id: kind ?? null,
+        fishing_fee: parseAmount(input.fishing_fee, "钓费"),
+      };
+      return { place_type_id: 4, detail };
+    }
+  }
+}
+
+function mediaOf(input: SaveInput, bucketUrl: string): { environment: string[]; environment_media: string } {
+  if (!TYPES_WITH_MEDIA.has(input.place_type_id)) return { environment: [], environment_media: "" };
+  const pictures = (input.environment ?? "")
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "")
+    .map((part) => bucketAddress(bucketUrl, part, "钓场图片"));
+  if (pictures.length > PICTURES_MAX) refuse(`钓场图片最多${PICTURES_MAX}张`);
+  const video = (input.environment_media ?? "").trim();
+  return {
+    environment: [...new Set(pictures)],
+    environment_media: video === "" ? "" : bucketAddress(bucketUrl, video, "钓场视频"),
+  };
+}
+
+/**
+ * Checks a save and turns it into stored form. A draft may leave anything out; publishing needs the
+ * fields the form marks required. The city comes from the position, never from the client.
+ */
+export function readSave(
+  input: SaveInput,
+  raw: Record<string, unknown>,
+  context: { options: PlaceOptions; cities: readonly City[]; bucketUrl: string },
+): PlaceDraft {
+  const publishing = input.status === 1;
+  if (!(String(input.place_type_id) in context.options.place_type)) refuse("钓场类型选项不正确");
+  const name = plainText(input.name ?? "");
+  if ([...name].length > NAME_MAX) refuse(`钓场名称不能超过${NAME_MAX}字`);
+  const address = plainText(input.address ?? "");
+  if ([...address].length > ADDRESS_MAX) refuse(`钓场位置不能超过${ADDRESS_MAX}字`);
+  const hasPosition = input.lat !== undefined && input.lng !== undefined;
+  if ((input.lat === undefined) !== (input.lng === undefined)) refuse("请重新选择钓场位置");
+  const description = sanitizeDescription(input.desc ?? "");
+  if (description.length > DESCRIPTION_MAX) refuse("钓场介绍太长了");
+  const city = hasPosition
+    ? nearestCity(context.cities, { lat: input.lat as number, lng: input.lng as number }, CITY_RADIUS_KM)
+    : undefined;
+  if (publishing) {
+    if (name === "") refuse("请输入钓场名称");
+    if (address === "" || !hasPosition) refuse("请选择钓场位置");
+    if (!city) refuse("钓场位置不在服务范围内");
+  }
+  const stored = detailOf(input, context.options, publishing);
+  return {
+    type: input.type === 1 || input.type === 2 ? input.type : undefined,
+    status: publishing ? 1 : 2,
+    name,
+    address,
+    lat: hasPosition ? (input.lat as number) : null,
+    lng: hasPosition ? (input.lng as number) : null,
+    city: city?.id ?? null,
+    description,
+    fingerling_ids: optionIds(input.fingerling_ids, context.options.fingerling, "主要鱼种"),
+    contacts: readContacts(raw),
+    ...mediaOf(input, context.bucketUrl),
+    stored,
+    terminal_ids: input.place_type_id === 1 ? idList(input.terminal_ids, "上船码头") : [],
+  };
+}
