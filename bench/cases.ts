@@ -1,0 +1,75 @@
+import type { Db } from "../server/src/db/database.ts";
+import { sha256 } from "../server/src/http/auth.ts";
+
+/** The signed-in bench user, and what its SQL parameters are made from. */
+export interface BenchUser {
+  userId: number;
+  token: string;
+  tokenHash: string;
+}
+
+export interface SeedContext {
+  /** The running server's own query builder, on the database being measured. */
+  db: Db;
+  user: BenchUser;
+  /** Calls an endpoint of the running server as the signed-in user. */
+  api(word: string, fields?: Record<string, string>): Promise<{ code: number; msg: string; data: unknown }>;
+}
+
+export interface SqlStep {
+  /** Written out as the query builder sends it, with $n placeholders. */
+  text: string;
+  params(user: BenchUser): unknown[];
+}
+
+/** The queries an endpoint sends for each request, in order, to run straight through the driver. */
+export interface SqlBeside {
+  /** Shown in the table. */
+  label: string;
+  steps: SqlStep[];
+}
+
+export interface BenchCase {
+  name: string;
+  word: string;
+  method?: "get" | "post";
+  /** Form fields (POST) or query values (GET), as the app sends them. */
+  fields?: Record<string, string>;
+  /** Sends the bench user's bearer token; otherwise the request is a guest's. */
+  login: boolean;
+  /**
+   * Runs once on each database just before this case is measured. Seeds stay for the cases after it,
+   * so cases over growing data are listed smallest first and each seed adds only what is missing.
+   */
+  seed?(context: SeedContext): Promise<void>;
+  /** What the case is set beside: the bare HTTP stack, or its SQL with nothing on top. */
+  beside: "hello-world" | SqlBeside;
+}
+
+/** What every signed-in request reads before its handler runs: bearer token → live session row. */
+export const sessionLookup: SqlStep = {
+  text: 'select "id", "user_id" from "sessions" where "token_hash" = $1 and "revoked_at" is null',
+  params: (user) => [user.tokenHash],
+};
+
+export function benchUser(userId: number, token: string): BenchUser {
+  return { userId, token, tokenHash: sha256(token) };
+}
+
+/**
+ * Every case the bench runs, in order. No endpoint yet both needs a login and only reads rows (logout
+ * writes), so the database-reading case is `version` sent with a signed-in user's token: its one query
+ * is the session lookup, set beside that same SQL. An endpoint that reads its own rows is one more line
+ * here, its steps being the session lookup and then its own query, e.g.
+ *   { name: "place_list, 10k places", word: "place_list", login: true, seed: seedPlaces(10_000),
+ *     beside: { label: "place_list SQL", steps: [sessionLookup, { text: "select ...", params: () => [] }] } },
+ */
+export const benchCases: BenchCase[] = [
+  { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
+  {
+    name: "version (signed in)",
+    word: "version",
+    login: true,
+    beside: { label: "session lookup SQL", steps: [sessionLookup] },
+  },
+];

@@ -1,0 +1,291 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { cpus, tmpdir } from "node:os";
+import path from "node:path";
+import { PGlite } from "@electric-sql/pglite";
+import pg from "pg";
+import { type RunningServer, startServer } from "../server/src/server.ts";
+import { readSettings, type Settings } from "../server/src/settings.ts";
+import { type BenchCase, type BenchUser, benchCases, benchUser, type SqlBeside } from "./cases.ts";
+import { driverLoad, type HttpTarget, httpLoad, type LoadShape, type Measurement } from "./load.ts";
+import { benchPostgres } from "./postgres.ts";
+
+function wholeSetting(name: string, fallback: number, max: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}`);
+  }
+  return value;
+}
+
+// Each run is kept short so the whole bench stays within a couple of minutes.
+const shape: LoadShape = {
+  connections: wholeSetting("BENCH_CONNECTIONS", 50, 1000),
+  seconds: wholeSetting("BENCH_SECONDS", 5, 60),
+  warmupSeconds: 1,
+};
+
+interface Row {
+  name: string;
+  endpoint: Measurement;
+  besideLabel: string;
+  beside: Measurement;
+}
+
+interface Answer {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** How the bench reaches one database: its server setting, and its SQL with nothing on top. */
+interface Backend {
+  name: string;
+  databaseUrl?: string;
+  /** The embedded engine admits one process, so its SQL runs with the server stopped. */
+  needsServerStopped: boolean;
+  openDriver(
+    dataDir: string,
+  ): Promise<{ query(text: string, params: unknown[]): Promise<number>; close(): Promise<void> }>;
+}
+
+const INT8 = 20;
+const toNumber = (value: string) => Number(value);
+
+const pgliteBackend: Backend = {
+  name: "PGlite",
+  needsServerStopped: true,
+  async openDriver(dataDir) {
+    // The same folder and the same int8 parser the server opens the engine with.
+    const pglite = new PGlite({ dataDir: path.join(dataDir, "pgdata"), parsers: { [INT8]: toNumber } });
+    await pglite.waitReady;
+    return {
+      query: async (text, params) => (await pglite.query(text, params)).rows.length,
+      close: () => pglite.close(),
+    };
+  },
+};
+
+function postgresBackend(databaseUrl: string): Backend {
+  return {
+    name: "PostgreSQL",
+    databaseUrl,
+    needsServerStopped: false,
+    async openDriver() {
+      // The server's own pool size, so the driver gets the same number of connections the server has.
+      const pool = new pg.Pool({ connectionString: databaseUrl, max: 20 });
+      // An idle connection cut off by the server is replaced by the pool; it must not end the run.
+      pool.on("error", () => undefined);
+      pg.types.setTypeParser(INT8, toNumber);
+      return {
+        query: async (text, params) => (await pool.query(text, params)).rows.length,
+        close: () => pool.end(),
+      };
+    },
+  };
+}
+
+function target(url: string, benchCase: BenchCase, user: BenchUser): HttpTarget {
+  const method = benchCase.method ?? "post";
+  const form = new URLSearchParams(benchCase.fields ?? {}).toString();
+  const headers: Record<string, string> = {};
+  if (benchCase.login) headers.authorization = `Bearer ${user.token}`;
+  if (method === "get") {
+    return { url: `${url}/api/${benchCase.word}${form ? `?${form}` : ""}`, method: "GET", headers };
+  }
+  headers["content-type"] = "application/x-www-form-urlencoded";
+  return { url: `${url}/api/${benchCase.word}`, method: "POST", headers, body: form };
+}
+
+async function send(request: HttpTarget): Promise<Answer> {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    ...(request.method === "POST" ? { body: request.body ?? "" } : {}),
+  });
+  if (response.status !== 200) throw new Error(`${request.url} answered HTTP ${response.status}`);
+  return (await response.json()) as Answer;
+}
+
+async function api(url: string, word: string, fields: Record<string, string>, token = ""): Promise<Answer> {
+  return send({
+    url: `${url}/api/${word}`,
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded", authorization: `Bearer ${token}` },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Signs the bench user in through the SMS sandbox's outbox, as a person trying the app would. */
+async function signIn(url: string): Promise<BenchUser> {
+  const phone = `138${String(process.pid % 100_000_000).padStart(8, "0")}`;
+  const sent = await api(url, "send", { phone, event: "login" });
+  if (sent.code !== 1) throw new Error(`send refused: ${sent.msg}`);
+  const outbox = await fetch(`${url}/sandbox/sms?phone=${phone}`);
+  const code = ((await outbox.json()) as { data: { code: string } | null }).data?.code ?? "";
+  const login = await api(url, "login_by_phone", { phone, code });
+  if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
+  const data = login.data as { user_id: number; token: string };
+  return benchUser(data.user_id, data.token);
+}
+
+/** A bare node:http hello-world: what HTTP over loopback gives in this process with nothing on top. */
+async function measureHello(): Promise<Measurement> {
+  const body = JSON.stringify({ code: 1, msg: "", data: { hello: "world" } });
+  const hello = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => hello.listen(0, "127.0.0.1", resolve));
+  const address = hello.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  try {
+    return await httpLoad({ url: `http://127.0.0.1:${port}/`, method: "GET", headers: {} }, shape);
+  } finally {
+    hello.closeAllConnections();
+    await new Promise((resolve) => hello.close(resolve));
+  }
+}
+
+async function measureSql(backend: Backend, dataDir: string, sql: SqlBeside, user: BenchUser) {
+  const driver = await backend.openDriver(dataDir);
+  try {
+    const steps = sql.steps.map((step) => ({ text: step.text, params: step.params(user) }));
+    for (const step of steps) {
+      // A query that finds nothing is cheaper than the one the endpoint makes, so it would flatter the ratio.
+      if ((await driver.query(step.text, step.params)) === 0) {
+        throw new Error(`${sql.label}: no rows for ${step.text}`);
+      }
+    }
+    return await driverLoad(async () => {
+      for (const step of steps) await driver.query(step.text, step.params);
+    }, shape);
+  } finally {
+    await driver.close();
+  }
+}
+
+async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-"));
+  const settings: Settings = readSettings({
+    DATA_DIR: dataDir,
+    PORT: "0",
+    CHAT_PORT: "0",
+    HOST: "127.0.0.1",
+    LOG_LEVEL: "silent",
+    ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {}),
+  });
+  const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
+  process.on("exit", removeDataDir);
+  let server: RunningServer | undefined = await startServer(settings);
+  const rows: Row[] = [];
+  try {
+    const user = await signIn(server.url);
+    for (const benchCase of benchCases) {
+      server ??= await startServer(settings);
+      const running = server;
+      await benchCase.seed?.({
+        db: running.services.database.db,
+        user,
+        api: (word, fields = {}) => api(running.url, word, fields, user.token),
+      });
+      const request = target(running.url, benchCase, user);
+      const first = await send(request);
+      if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
+      const endpoint = await httpLoad(request, shape);
+      if (benchCase.beside === "hello-world") {
+        rows.push({ name: benchCase.name, endpoint, besideLabel: "node:http hello-world", beside: hello });
+        continue;
+      }
+      if (backend.needsServerStopped) {
+        await running.close();
+        server = undefined;
+      }
+      const beside = await measureSql(backend, dataDir, benchCase.beside, user);
+      rows.push({ name: benchCase.name, endpoint, besideLabel: benchCase.beside.label, beside });
+    }
+  } finally {
+    await server?.close();
+    removeDataDir();
+    process.off("exit", removeDataDir);
+  }
+  return rows;
+}
+
+function fixed(value: number, digits: number): string {
+  return Number.isFinite(value) ? value.toFixed(digits) : "-";
+}
+
+function whole(value: number): string {
+  return Number.isFinite(value) ? Math.round(value).toLocaleString("en-US") : "-";
+}
+
+function printTable(title: string, rows: Row[]): void {
+  const header = ["case", "rps", "p99 ms", "beside", "rps", "p99 ms", "rps ratio", "p99 ratio"];
+  const lines = rows.map((row) => {
+    const mark = (m: Measurement) => (m.errors > 0 ? ` (${m.errors} errors)` : "");
+    return [
+      row.name,
+      whole(row.endpoint.rps) + mark(row.endpoint),
+      fixed(row.endpoint.p99Ms, 2),
+      row.besideLabel,
+      whole(row.beside.rps) + mark(row.beside),
+      fixed(row.beside.p99Ms, 2),
+      `${fixed((100 * row.endpoint.rps) / row.beside.rps, 1)} %`,
+      `${fixed(row.endpoint.p99Ms / row.beside.p99Ms, 2)} x`,
+    ];
+  });
+  const widths = header.map((cell, i) =>
+    Math.max(cell.length, ...lines.map((line) => (line[i] ?? "").length)),
+  );
+  const numeric = new Set([1, 2, 4, 5, 6, 7]);
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => (numeric.has(i) ? cell.padStart(widths[i] ?? 0) : cell.padEnd(widths[i] ?? 0)))
+      .join("  ");
+  console.log(`\n${title}`);
+  console.log(format(header));
+  console.log(widths.map((width) => "-".repeat(width)).join("  "));
+  for (const line of lines) console.log(format(line));
+}
+
+async function main(): Promise<void> {
+  // Leaving through exit runs the synchronous clean-ups: temp folders and a throwaway database server.
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
+  const started = Date.now();
+  console.log(
+    `Zelvan bench: ${shape.connections} connections, ${shape.seconds} s a run after ${shape.warmupSeconds} s warm-up, loopback only`,
+  );
+  console.log(`node ${process.version}, ${cpus().length} CPUs (${cpus()[0]?.model ?? "unknown"})`);
+  console.log(
+    "rps ratio: the endpoint's requests per second as a share of what it is set beside; p99 ratio: its p99 over theirs.",
+  );
+  const hello = await measureHello();
+  const tables: Array<{ title: string; rows: Row[] }> = [];
+
+  tables.push({ title: "PGlite (embedded, one process)", rows: await benchBackend(pgliteBackend, hello) });
+
+  const outcome = await benchPostgres(process.env.DATABASE_URL);
+  if (outcome.ok) {
+    const { postgres } = outcome;
+    try {
+      tables.push({
+        title: `PostgreSQL (${postgres.origin})`,
+        rows: await benchBackend(postgresBackend(postgres.url), hello),
+      });
+    } finally {
+      await postgres.release();
+    }
+  }
+
+  for (const table of tables) printTable(table.title, table.rows);
+  if (!outcome.ok) console.log(`\nPostgreSQL: skipped, ${outcome.reason}.`);
+  console.log(`\nDone in ${Math.round((Date.now() - started) / 1000)} s.`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exitCode = 1;
+});
