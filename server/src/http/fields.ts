@@ -50,6 +50,9 @@ function titleOf(schema: TSchema | undefined, path: string): string {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: NUL is exactly what is refused here.
 const BROKEN_TEXT = /[\u0000\uFFFD]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+const INTEGER_TEXT = /^\s*-?\d+\s*$/;
+const NUMBER_TEXT = /^\s*-?\d+(?:\.\d+)?\s*$/;
+
 export function hasBrokenText(value: unknown): boolean {
   if (typeof value === "string") return BROKEN_TEXT.test(value);
   if (Array.isArray(value)) return value.some(hasBrokenText);
@@ -67,6 +70,15 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
     // An empty optional field counts as absent; a form cannot send "no value" otherwise.
     if (value === "" && key in schema.properties && !schema.required?.includes(key)) continue;
     input[key] = value;
+  }
+  // The converter reads numbers leniently ("4.5" as the integer 4, "1e3" as 1); a number field takes
+  // plain decimal text only.
+  for (const [key, value] of Object.entries(input)) {
+    const property = schema.properties[key] as TSchema | undefined;
+    if (typeof value !== "string" || !property) continue;
+    const plain =
+      property.type === "integer" ? INTEGER_TEXT : property.type === "number" ? NUMBER_TEXT : undefined;
+    if (plain && !plain.test(value)) refuse(`${titleOf(property, key)}格式不正确`);
   }
   const converted = Value.Convert(schema, input);
   const error = Value.Errors(schema, converted).First();
