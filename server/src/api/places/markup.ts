@@ -60,8 +60,8 @@ const DESCRIPTION: sanitizeHtml.IOptions = {
     },
   },
   disallowedTagsMode: "discard",
-  // A picture whose address was refused would stay as an empty tag.
-  exclusiveFilter: (frame) => frame.tag === "img" && !frame.attribs.src,
+  // A picture whose address was refused, or is relative to nothing the app knows, would show broken.
+  exclusiveFilter: (frame) => frame.tag === "img" && !/^https?:\/\//i.test(frame.attribs.src ?? ""),
   // Text inside removed script and style elements is dropped with them, not kept as text.
   nonTextTags: ["script", "style", "textarea", "option", "noscript", "title", "iframe", "object"],
 };
