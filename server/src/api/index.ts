@@ -3,8 +3,10 @@ import type { OperatorCommand } from "../http/operator.ts";
 import { accountEndpoints } from "./accounts/endpoints.ts";
 import { appEndpoints } from "./app/endpoints.ts";
 import { appOperatorCommands } from "./app/operator.ts";
+import { catchEndpoints } from "./catches/endpoints.ts";
 import { coinOperatorCommands } from "./coins/operator.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
+import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 
 /** Every endpoint word of the server, one family a line. */
@@ -13,9 +15,12 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...accountEndpoints,
   ...placeEndpoints,
   ...interactionEndpoints,
+  ...catchEndpoints,
+  ...newsEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [
   ...appOperatorCommands,
   ...coinOperatorCommands,
+  ...newsOperatorCommands,
 ] as OperatorCommand[];

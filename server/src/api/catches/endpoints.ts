@@ -1,0 +1,212 @@
+import { sql } from "kysely";
+import type {
+  FishReapConfig,
+  FishReapInfoAnswer,
+  FishReapListAnswer,
+  FishReapThumbAnswer,
+  SaveFishReapAnswer,
+} from "../../../../protocol/catches.ts";
+import { ok, refuse } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field, noFields } from "../../http/fields.ts";
+import { registerKind } from "../interactions/kinds.ts";
+import { setPraise } from "../interactions/store.ts";
+import { setPlaceCatches } from "../places/hooks.ts";
+import { catchOptions } from "./options.ts";
+import { promotionFor } from "./promotion.ts";
+import { catchPage, containsPattern, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
+import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
+import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
+import { countView, viewerKey } from "./views.ts";
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+const NOT_FOUND = "鱼获不存在";
+const fishReapId = Field.int("鱼获", { min: 1, max: ID_MAX });
+const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+const optionalId = (title: string) => Field.optional(Field.int(title, { min: 0, max: ID_MAX }));
+
+/** Lets the shared praise, collect and comment store act on catches. */
+registerKind("fish_reap", {
+  async visible(db, id) {
+    return (await publicCatch(db, id)) !== undefined;
+  },
+});
+
+/** The place detail's catch section: the newest catches related to the place. */
+setPlaceCatches(async (db, placeId) => {
+  const { rows } = await catchPage(db, (query) => query.where("relation_place_id", "=", placeId), 1);
+  return thumbRecords(db, rows);
+});
+
+/** The tiles of one place's or one spot's catches, a page at a time. */
+async function relatedThumbs(
+  db: Parameters<typeof thumbRecords>[0],
+  column: "relation_place_id" | "relation_secret_id",
+  id: number,
+  pageNumber: number | undefined,
+): Promise<FishReapThumbAnswer> {
+  const { rows, total } = await catchPage(db, (query) => query.where(column, "=", id), pageNumber);
+  return { data: { data: await thumbRecords(db, rows), total } };
+}
+
+export const catchEndpoints = [
+  endpoint({
+    word: "fish_reap_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({ page, keyword: Field.optional(Field.text("关键字", { max: 200 })) }),
+    async handler(input, { db, user, services }) {
+      const keyword = searchKeyword(input.keyword);
+      const pageNumber = input.page ?? 1;
+      const { rows, total } = await catchPage(
+        db,
+        (query) => (keyword === "" ? query : query.where("content_text", "ilike", containsPattern(keyword))),
+        pageNumber,
+      );
+      const answer: FishReapListAnswer = {
+        data: await listRecords(db, rows, user?.id ?? null, catchOptions(services)),
+        total,
+        tuiguang: promotionFor(services, "fish_reap_list", pageNumber, rows.length),
+      };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "fish_reap_info",
+    method: "post",
+    login: "any",
+    fields: Field.object({ fish_reap_id: fishReapId }),
+    async handler(input, context) {
+      const { db, user, services } = context;
+      const row = await publicCatch(db, input.fish_reap_id);
+      if (!row) refuse(NOT_FOUND);
+      row.views = (await countView(db, "fish_reap", row.id, viewerKey(context), services.now())) ?? row.views;
+      const answer: FishReapInfoAnswer = {
+        fish_reap_info: await detailRecord(db, row, user?.id ?? null, catchOptions(services)),
+      };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "fish_reap_praise",
+    method: "post",
+    login: "user",
+    fields: Field.object({ fish_reap_id: fishReapId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
+    async handler(input, { db, user }) {
+      const answer = await setPraise(db, "fish_reap", input.fish_reap_id, user.id, input.type === 1);
+      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
+    },
+  }),
+
+  endpoint({
+    word: "secret_fish_reap",
+    method: "post",
+    login: "any",
+    fields: Field.object({ secret_id: Field.int("Zelvan", { min: 1, max: ID_MAX }), page }),
+    async handler(input, { db }) {
+      const spot = await sql<{ id: number }>`
+        select id from secrets where id = ${input.secret_id} and status = 1 and deleted_at is null
+      `.execute(db);
+      if (spot.rows.length === 0) refuse("Zelvan不存在");
+      return ok(await relatedThumbs(db, "relation_secret_id", input.secret_id, input.page));
+    },
+  }),
+
+  endpoint({
+    word: "place_fish_reap",
+    method: "post",
+    login: "any",
+    fields: Field.object({ place_id: Field.int("钓场", { min: 1, max: ID_MAX }), page }),
+    async handler(input, { db }) {
+      const place = await db
+        .selectFrom("places")
+        .select("id")
+        .where("id", "=", input.place_id)
+        .where("status", "=", 1)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (!place) refuse("钓场不存在");
+      return ok(await relatedThumbs(db, "relation_place_id", input.place_id, input.page));
+    },
+  }),
+
+  endpoint({
+    word: "fish_reap_config",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      const options = catchOptions(services);
+      const answer: FishReapConfig = { action: options.action, bait: options.bait };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "edit_fish_reap",
+    method: "post",
+    login: "user",
+    fields: Field.object({ fish_reap_id: Field.optional(fishReapId) }),
+    async handler(input, { db, user }) {
+      // A new catch has nothing to reopen: the form keeps what its page parameters gave it.
+      if (input.fish_reap_id === undefined) refuse("没有要修改的鱼获");
+      return ok(await editRecord(db, await ownCatch(db, input.fish_reap_id, user.id)));
+    },
+  }),
+
+  endpoint({
+    word: "save_fish_reap",
+    method: "post",
+    login: "user",
+    fields: Field.object({
+      id: Field.optional(fishReapId),
+      content: Field.optional(Field.text("内容", { max: 20_000 })),
+      pics: Field.optional(Field.text("图片", { max: PICS_MAX * 600 })),
+      media: Field.optional(Field.text("视频", { max: 600 })),
+      relation_secret_id: optionalId("关联的Zelvan"),
+      relation_place_id: optionalId("关联的钓场"),
+      action_id: optionalId("钓法"),
+      bait_ids: Field.optional(Field.text("饵料", { max: 500 })),
+      status: Field.int("发布状态", { min: 1, max: 2 }),
+    }),
+    async handler(input, { db, user, services }) {
+      const saved = await saveCatch(db, input, {
+        userId: user.id,
+        bucketUrl: services.bucketUrl(),
+        options: catchOptions(services),
+        now: services.now(),
+      });
+      const answer: SaveFishReapAnswer = { id: saved.id, status: saved.status };
+      const msg = saved.status === 2 ? "已保存到草稿箱" : saved.created ? "发布成功" : "修改成功";
+      return ok(answer, msg);
+    },
+  }),
+
+  endpoint({
+    word: "my_fish_reap",
+    method: "post",
+    login: "user",
+    fields: Field.object({ page }),
+    async handler(input, { db, user, services }) {
+      const { rows, total } = await catchPage(
+        db,
+        (query) => query.where("user_id", "=", user.id),
+        input.page,
+      );
+      return ok({ data: await listRecords(db, rows, user.id, catchOptions(services)), total });
+    },
+  }),
+
+  endpoint({
+    word: "del_fish_reap",
+    method: "post",
+    login: "user",
+    fields: Field.object({ fish_reap_id: fishReapId }),
+    async handler(input, { db, user, services }) {
+      await deleteCatch(db, input.fish_reap_id, user.id, services.now());
+      return ok(null, "删除成功");
+    },
+  }),
+];

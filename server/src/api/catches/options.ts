@@ -1,0 +1,43 @@
+import type { OptionItem } from "../../../../protocol/places.ts";
+import type { Services } from "../../services.ts";
+import { operatorFile } from "./content-file.ts";
+
+export interface CatchOptions {
+  action: OptionItem[];
+  bait: OptionItem[];
+}
+
+function isOptionList(value: unknown): value is OptionItem[] {
+  if (!Array.isArray(value)) return false;
+  const ids = new Set<number>();
+  for (const item of value) {
+    if (typeof item !== "object" || item === null) return false;
+    const { id, name } = item as Record<string, unknown>;
+    if (typeof id !== "number" || !Number.isInteger(id) || id < 1 || typeof name !== "string" || name === "")
+      return false;
+    if (ids.has(id)) return false;
+    ids.add(id);
+  }
+  return true;
+}
+
+const readOptions = operatorFile<CatchOptions>("catch-options.json", (value, file) => {
+  const record = (value ?? {}) as Record<string, unknown>;
+  for (const key of ["action", "bait"]) {
+    if (!isOptionList(record[key]))
+      throw new Error(`${file}: ${key} must be a list of {id, name} with unique ids`);
+  }
+  return { action: record.action as OptionItem[], bait: record.bait as OptionItem[] };
+});
+
+/** The method and bait lists of the catch form, from the operator's file. */
+export function catchOptions(services: Services): CatchOptions {
+  return readOptions(services.settings.contentDir, (error) =>
+    services.log.error({ err: String(error) }, "catch options kept: the edited file is broken"),
+  );
+}
+
+export function optionName(options: readonly OptionItem[], id: number | null): string {
+  if (id === null) return "";
+  return options.find((item) => item.id === id)?.name ?? "";
+}

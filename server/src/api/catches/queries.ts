@@ -1,0 +1,79 @@
+import type { SelectQueryBuilder } from "kysely";
+import type { DB } from "../../db/schema.ts";
+import { refuse } from "../../http/answer.ts";
+import type { Reader } from "../interactions/kinds.ts";
+import { CATCH_COLUMNS, type CatchRow } from "./records.ts";
+
+export const PAGE_SIZE = 10;
+/** Longest keyword a search takes, in characters. */
+export const KEYWORD_MAX = 50;
+
+type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
+
+/** Published and not deleted: what every public reader sees. */
+export function listed(query: CatchQuery): CatchQuery {
+  return query.where("status", "=", 1).where("deleted_at", "is", null);
+}
+
+/** A LIKE pattern that matches the keyword literally: `%`, `_` and `\` stand for themselves. */
+export function containsPattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
+}
+
+/** The trimmed keyword, "" for none; a longer one than a search takes is refused. */
+export function searchKeyword(raw: string | undefined): string {
+  const keyword = (raw ?? "").trim();
+  if ([...keyword].length > KEYWORD_MAX) refuse(`关键字不能超过${KEYWORD_MAX}个字`);
+  return keyword;
+}
+
+export function pageOffset(page: number | undefined, size = PAGE_SIZE): number {
+  return ((page ?? 1) - 1) * size;
+}
+
+/** One page of listed catches, newest first; the id breaks ties so pages never overlap. */
+export async function catchPage(
+  db: Reader,
+  filter: (query: CatchQuery) => CatchQuery,
+  page: number | undefined,
+  size = PAGE_SIZE,
+): Promise<{ rows: CatchRow[]; total: number }> {
+  const base = filter(listed(db.selectFrom("fish_reaps")));
+  const [rows, count] = await Promise.all([
+    base
+      .select(CATCH_COLUMNS)
+      .orderBy("published_at", "desc")
+      .orderBy("id", "desc")
+      .limit(size)
+      .offset(pageOffset(page, size))
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(count.n) };
+}
+
+/** A listed catch, for public readers. */
+export async function publicCatch(db: Reader, id: number): Promise<CatchRow | undefined> {
+  return listed(db.selectFrom("fish_reaps")).select(CATCH_COLUMNS).where("id", "=", id).executeTakeFirst();
+}
+
+/**
+ * The one place that decides who may change a catch: its author, while it is not deleted. Anyone else is
+ * refused, whether the catch is published, a draft or gone.
+ */
+export async function ownCatch(
+  db: Reader,
+  id: number,
+  userId: number,
+  action: "修改" | "删除" = "修改",
+): Promise<CatchRow> {
+  const row = await db
+    .selectFrom("fish_reaps")
+    .select(CATCH_COLUMNS)
+    .where("id", "=", id)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (!row || (row.user_id !== userId && row.status !== 1)) refuse("鱼获不存在");
+  if (row.user_id !== userId) refuse(`只能${action}自己发布的鱼获`);
+  return row;
+}

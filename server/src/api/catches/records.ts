@@ -1,0 +1,312 @@
+import { sql } from "kysely";
+import type {
+  CommentPreview,
+  FishReapDetailRecord,
+  FishReapEditRecord,
+  FishReapListRecord,
+  UserSummary,
+} from "../../../../protocol/catches.ts";
+import type { FishReapThumb, OptionItem } from "../../../../protocol/places.ts";
+import { displayTime } from "../interactions/display.ts";
+import type { ContentKindName, Reader } from "../interactions/kinds.ts";
+import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";
+import type { CatchOptions } from "./options.ts";
+import { optionName } from "./options.ts";
+
+/** The columns every catch record is built from. */
+export const CATCH_COLUMNS = [
+  "id",
+  "user_id",
+  "status",
+  "content",
+  "pics",
+  "media",
+  "cover_img",
+  "action_id",
+  "bait_ids",
+  "relation_place_id",
+  "relation_secret_id",
+  "views",
+  "created_at",
+  "published_at",
+] as const;
+
+export interface CatchRow {
+  id: number;
+  user_id: number;
+  status: number;
+  content: string;
+  pics: string[];
+  media: string;
+  cover_img: string;
+  action_id: number | null;
+  bait_ids: number[];
+  relation_place_id: number | null;
+  relation_secret_id: number | null;
+  views: number;
+  created_at: Date;
+  published_at: Date | null;
+}
+
+/** How many comment lines a catch card previews. */
+export const PREVIEW_LINES = 3;
+
+const unique = (ids: readonly (number | null)[]) => [
+  ...new Set(ids.filter((id): id is number => id !== null && id > 0)),
+];
+
+export async function userSummaries(db: Reader, ids: readonly number[]): Promise<Map<number, UserSummary>> {
+  const wanted = unique(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("users")
+    .select(["id", "nickname", "avatar"])
+    .where("id", "in", wanted)
+    .execute();
+  // Levels are not kept yet, so no user carries a badge.
+  return new Map(rows.map((row) => [row.id, { avatar: row.avatar, username: row.nickname, level_pic: "" }]));
+}
+
+const NO_USER: UserSummary = { avatar: "", username: "", level_pic: "" };
+
+/** The authors among `ids` whom the viewer follows. */
+export async function followedAmong(
+  db: Reader,
+  viewerId: number | null,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  const wanted = unique(ids);
+  if (viewerId === null || wanted.length === 0) return new Set();
+  const rows = await sql<{ followed_id: number }>`
+    select followed_id from follows where user_id = ${viewerId} and followed_id = any(${sql.val(wanted)}::bigint[])
+  `.execute(db);
+  return new Set(rows.rows.map((row) => Number(row.followed_id)));
+}
+
+/** Names of the places among `ids` that are still listed; a gone place is no longer shown as related. */
+export async function listedPlaceNames(
+  db: Reader,
+  ids: readonly (number | null)[],
+): Promise<Map<number, string>> {
+  const wanted = unique(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("places")
+    .select(["id", "name"])
+    .where("id", "in", wanted)
+    .where("status", "=", 1)
+    .where("deleted_at", "is", null)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
+}
+
+/** Names of the Zelvan spots among `ids` that are still listed. */
+export async function listedSecretNames(
+  db: Reader,
+  ids: readonly (number | null)[],
+): Promise<Map<number, string>> {
+  const wanted = unique(ids);
+  if (wanted.length === 0) return new Map();
+  const rows = await sql<{ id: number; name: string }>`
+    select id, name from secrets
+    where id = any(${sql.val(wanted)}::bigint[]) and status = 1 and deleted_at is null
+  `.execute(db);
+  return new Map(rows.rows.map((row) => [Number(row.id), row.name]));
+}
+
+/** The newest comment lines of each item, replies included, newest first. */
+export async function commentPreviews(
+  db: Reader,
+  kind: ContentKindName,
+  ids: readonly number[],
+  lines = PREVIEW_LINES,
+): Promise<Map<number, CommentPreview[]>> {
+  const result = new Map<number, CommentPreview[]>();
+  if (ids.length === 0) return result;
+  const rows = await sql<{
+    target_id: number;
+    content: string;
+    reply_to_id: number | null;
+    username: string;
+    reply_username: string | null;
+  }>`
+    select t.id as target_id, c.content, c.reply_to_id, u.nickname as username, ru.nickname as reply_username
+    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
+    cross join lateral (
+      select id, user_id, content, reply_to_id from comments
+      where kind = ${kind} and target_id = t.id and deleted_at is null
+      order by id desc limit ${lines}
+    ) c
+    join users u on u.id = c.user_id
+    left join comments rc on rc.id = c.reply_to_id
+    left join users ru on ru.id = rc.user_id
+    order by t.id, c.id desc
+  `.execute(db);
+  for (const row of rows.rows) {
+    const id = Number(row.target_id);
+    const list = result.get(id) ?? [];
+    // A reply to the top-level comment of its own thread reads as a reply too: it answers someone.
+    const reply = row.reply_to_id !== null;
+    list.push({
+      reply,
+      username: row.username,
+      reply_username: reply ? (row.reply_username ?? "") : "",
+      content: row.content,
+    });
+    result.set(id, list);
+  }
+  return result;
+}
+
+/** Chosen bait names in the order the form lists the options. */
+function baitNames(options: readonly OptionItem[], ids: readonly number[]): string {
+  const chosen = new Set(ids);
+  return options
+    .filter((item) => chosen.has(item.id))
+    .map((item) => item.name)
+    .join(",");
+}
+
+const releaseTime = (row: CatchRow) => displayTime(row.published_at ?? row.created_at);
+
+const NO_SUMMARY: InteractionSummary = {
+  praiseTotal: 0,
+  commentTotal: 0,
+  is_praise: false,
+  is_collect: false,
+};
+
+/** The fields every shape shows the same way. */
+function common(
+  row: CatchRow,
+  options: CatchOptions,
+  places: Map<number, string>,
+  secrets: Map<number, string>,
+) {
+  const placeName = row.relation_place_id === null ? undefined : places.get(row.relation_place_id);
+  const secretListed = row.relation_secret_id !== null && secrets.has(row.relation_secret_id);
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    release_time: releaseTime(row),
+    content: row.content,
+    pics: row.pics,
+    media: row.media,
+    cover_img: row.media === "" ? "" : row.cover_img,
+    action_txt: optionName(options.action, row.action_id),
+    baits_txt: baitNames(options.bait, row.bait_ids),
+    relation_secret_id: secretListed ? (row.relation_secret_id as number) : 0,
+    relation_place_id: placeName === undefined ? 0 : (row.relation_place_id as number),
+    relation_place: { name: placeName ?? "" },
+  };
+}
+
+/** Catch rows in the list shape, in the order given, with the viewer's own marks. */
+export async function listRecords(
+  db: Reader,
+  rows: readonly CatchRow[],
+  viewerId: number | null,
+  options: CatchOptions,
+): Promise<FishReapListRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const authors = rows.map((row) => row.user_id);
+  const [users, followed, places, secrets, summaries, previews] = await Promise.all([
+    userSummaries(db, authors),
+    followedAmong(db, viewerId, authors),
+    listedPlaceNames(
+      db,
+      rows.map((row) => row.relation_place_id),
+    ),
+    listedSecretNames(
+      db,
+      rows.map((row) => row.relation_secret_id),
+    ),
+    summariesFor(db, "fish_reap", ids, viewerId),
+    commentPreviews(db, "fish_reap", ids),
+  ]);
+  return rows.map((row) => {
+    const summary = summaries.get(row.id) ?? NO_SUMMARY;
+    return {
+      ...common(row, options, places, secrets),
+      userInfo: users.get(row.user_id) ?? NO_USER,
+      is_focus: followed.has(row.user_id),
+      commentList: previews.get(row.id) ?? [],
+      commentTotal: summary.commentTotal,
+      is_praise: summary.is_praise,
+      praiseTotal: summary.praiseTotal,
+    };
+  });
+}
+
+export async function detailRecord(
+  db: Reader,
+  row: CatchRow,
+  viewerId: number | null,
+  options: CatchOptions,
+): Promise<FishReapDetailRecord> {
+  const [users, followed, places, secrets, summaries, praisers] = await Promise.all([
+    userSummaries(db, [row.user_id]),
+    followedAmong(db, viewerId, [row.user_id]),
+    listedPlaceNames(db, [row.relation_place_id]),
+    listedSecretNames(db, [row.relation_secret_id]),
+    summariesFor(db, "fish_reap", [row.id], viewerId),
+    praiseUsers(db, "fish_reap", row.id),
+  ]);
+  const summary = summaries.get(row.id) ?? NO_SUMMARY;
+  return {
+    ...common(row, options, places, secrets),
+    userInfo: users.get(row.user_id) ?? NO_USER,
+    view: row.views,
+    is_focus: followed.has(row.user_id),
+    is_collect: summary.is_collect,
+    is_praise: summary.is_praise,
+    praiseTotal: summary.praiseTotal,
+    commentTotal: summary.commentTotal,
+    praise_list: praisers,
+  };
+}
+
+/**
+ * The owner's catch as the form reopens it. Relations are given back as stored, with the current names of
+ * the items that are still listed, so saving the form unchanged keeps them.
+ */
+export async function editRecord(db: Reader, row: CatchRow): Promise<FishReapEditRecord> {
+  const [places, secrets] = await Promise.all([
+    listedPlaceNames(db, [row.relation_place_id]),
+    listedSecretNames(db, [row.relation_secret_id]),
+  ]);
+  const place = row.relation_place_id === null ? undefined : places.get(row.relation_place_id);
+  const secret = row.relation_secret_id === null ? undefined : secrets.get(row.relation_secret_id);
+  return {
+    id: row.id,
+    status: row.status === 1 ? 1 : 2,
+    content: row.content,
+    relation_secret_id: secret === undefined ? 0 : (row.relation_secret_id as number),
+    relation_secret: secret === undefined ? "" : { id: row.relation_secret_id as number, name: secret },
+    relation_place_id: place === undefined ? 0 : (row.relation_place_id as number),
+    relation_place: place === undefined ? "" : { id: row.relation_place_id as number, name: place },
+    action_id: row.action_id ?? 0,
+    bait_ids: row.bait_ids.join(","),
+    pics: row.pics,
+    media: row.media,
+    cover_img: row.media === "" ? "" : row.cover_img,
+  };
+}
+
+/** Catch tiles of a place or a Zelvan spot. */
+export async function thumbRecords(db: Reader, rows: readonly CatchRow[]): Promise<FishReapThumb[]> {
+  const users = await userSummaries(
+    db,
+    rows.map((row) => row.user_id),
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    user_id: row.user_id,
+    media: row.media,
+    cover_img: row.media === "" ? "" : row.cover_img,
+    pics: row.pics,
+    username: users.get(row.user_id)?.username ?? "",
+    release_time: releaseTime(row),
+  }));
+}

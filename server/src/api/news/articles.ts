@@ -1,0 +1,210 @@
+import type { FishNewsDetailRecord, FishNewsListRecord } from "../../../../protocol/news.ts";
+import type { Db } from "../../db/database.ts";
+import { refuse } from "../../http/answer.ts";
+import type { Services } from "../../services.ts";
+import { absolute } from "../app/endpoints.ts";
+import { operatorFile } from "../catches/content-file.ts";
+import { displayTime } from "../interactions/display.ts";
+import type { Reader } from "../interactions/kinds.ts";
+import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";
+import { plainText, sanitizeDescription } from "../places/markup.ts";
+import { newsCategories } from "./categories.ts";
+
+export const TITLE_MAX = 100;
+export const PICS_MAX = 9;
+
+export const ARTICLE_COLUMNS = [
+  "id",
+  "category_id",
+  "title",
+  "content",
+  "pics",
+  "views",
+  "published_at",
+] as const;
+
+export interface ArticleRow {
+  id: number;
+  category_id: number;
+  title: string;
+  content: string;
+  pics: string[];
+  views: number;
+  published_at: Date;
+}
+
+export function publicArticle(db: Reader, id: number): Promise<ArticleRow | undefined> {
+  return db
+    .selectFrom("articles")
+    .select(ARTICLE_COLUMNS)
+    .where("id", "=", id)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+}
+
+/** Pictures the operator names: addresses over http(s), or paths under the server root. */
+function picture(address: string): string {
+  const trimmed = address.trim();
+  if (trimmed.startsWith("/") && !trimmed.startsWith("//")) return trimmed;
+  try {
+    const url = new URL(trimmed);
+    if ((url.protocol === "https:" || url.protocol === "http:") && url.username === "" && url.password === "")
+      return url.toString();
+  } catch {
+    // Falls through to the refusal below.
+  }
+  return refuse(`图片地址不正确：${trimmed.slice(0, 80)}`);
+}
+
+export interface ArticleInput {
+  category_id: number;
+  title: string;
+  content: string;
+  pics: string[];
+}
+
+/** The stored form of an article, or a refusal naming what is wrong. */
+export function articleValues(services: Services, input: ArticleInput) {
+  if (!newsCategories(services).holdsNews(input.category_id)) refuse("该分类不能发布鱼讯");
+  const title = input.title.trim();
+  if (title === "") refuse("请填写标题");
+  if ([...title].length > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`);
+  const pics = input.pics.map((pic) => pic.trim()).filter((pic) => pic !== "");
+  if (pics.length > PICS_MAX) refuse(`图片最多${PICS_MAX}张`);
+  const content = sanitizeBody(input.content);
+  if (content === "") refuse("请填写正文");
+  return {
+    category_id: input.category_id,
+    title,
+    content,
+    content_text: plainText(content),
+    pics: pics.map(picture),
+  };
+}
+
+/** Stands for the server root while a body is sanitised, which takes absolute addresses only. */
+const ROOT_MARK = "https://server-root.invalid";
+
+/** The sanitised body; pictures under the server root keep their root path, whatever the server's address. */
+function sanitizeBody(markup: string): string {
+  const marked = markup.replace(/(<img\b[^>]*?\ssrc=["'])\/(?!\/)/gi, `$1${ROOT_MARK}/`);
+  return sanitizeDescription(marked).split(`"${ROOT_MARK}/`).join('"/');
+}
+
+/** Body pictures stored under the server root are given with the server's address, as the list pictures are. */
+function absoluteBody(services: Services, markup: string): string {
+  return markup.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/)[^"]*)"/g, (_all, head: string, path: string) => {
+    return `${head}${absolute(services, path)}"`;
+  });
+}
+
+const NO_SUMMARY: InteractionSummary = {
+  praiseTotal: 0,
+  commentTotal: 0,
+  is_praise: false,
+  is_collect: false,
+};
+
+export async function listRecords(
+  db: Reader,
+  services: Services,
+  rows: readonly ArticleRow[],
+  viewerId: number | null,
+): Promise<FishNewsListRecord[]> {
+  const summaries = await summariesFor(
+    db,
+    "article",
+    rows.map((row) => row.id),
+    viewerId,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    category_id: row.category_id,
+    title: row.title,
+    content: absoluteBody(services, row.content),
+    pics: row.pics.map((pic) => absolute(services, pic)),
+    commentsTotal: (summaries.get(row.id) ?? NO_SUMMARY).commentTotal,
+    release_time: displayTime(row.published_at),
+  }));
+}
+
+export async function detailRecord(
+  db: Reader,
+  services: Services,
+  row: ArticleRow,
+  viewerId: number | null,
+): Promise<FishNewsDetailRecord> {
+  const [summaries, praisers] = await Promise.all([
+    summariesFor(db, "article", [row.id], viewerId),
+    praiseUsers(db, "article", row.id),
+  ]);
+  const summary = summaries.get(row.id) ?? NO_SUMMARY;
+  return {
+    id: row.id,
+    category_id: row.category_id,
+    title: row.title,
+    view: row.views,
+    release_time: displayTime(row.published_at),
+    content: absoluteBody(services, row.content),
+    pics: row.pics.map((pic) => absolute(services, pic)),
+    is_collet: summary.is_collect,
+    is_praise: summary.is_praise,
+    praiseTotal: summary.praiseTotal,
+    commentsTotal: summary.commentTotal,
+    praise_list: praisers,
+  };
+}
+
+interface SeedArticle {
+  key: string;
+  category_id: number;
+  title: string;
+  content: string;
+  pics: string[];
+}
+
+const readSeeds = operatorFile<SeedArticle[]>("news-articles.json", (value, file) => {
+  if (!Array.isArray(value)) throw new Error(`${file}: must be a list of articles`);
+  const keys = new Set<string>();
+  for (const entry of value as SeedArticle[]) {
+    if (typeof entry.key !== "string" || entry.key === "" || keys.has(entry.key))
+      throw new Error(`${file}: every article needs a key of its own`);
+    keys.add(entry.key);
+    if (
+      !Number.isInteger(entry.category_id) ||
+      typeof entry.title !== "string" ||
+      typeof entry.content !== "string"
+    )
+      throw new Error(`${file}: article ${entry.key} needs category_id, title and content`);
+    if (!Array.isArray(entry.pics)) throw new Error(`${file}: pics of ${entry.key} must be a list`);
+  }
+  return value as SeedArticle[];
+});
+
+const seeded = new WeakMap<Db, SeedArticle[]>();
+
+/**
+ * Adds the operator's seed articles that the database has not had yet. Each is added once by its key, so an
+ * article the operator unpublished stays unpublished, and editing the file adds only new keys.
+ */
+export async function ensureSeeded(db: Db, services: Services): Promise<void> {
+  const seeds = readSeeds(services.settings.contentDir, (error) =>
+    services.log.error({ err: String(error) }, "seed articles kept: the edited file is broken"),
+  );
+  if (seeded.get(db) === seeds) return;
+  for (const seed of seeds) {
+    let values: ReturnType<typeof articleValues>;
+    try {
+      values = articleValues(services, seed);
+    } catch (error) {
+      services.log.error({ err: String(error), key: seed.key }, "seed article skipped");
+      continue;
+    }
+    await db
+      .insertInto("articles")
+      .values({ ...values, seed_key: seed.key, published_at: services.now() })
+      .onConflict((conflict) => conflict.column("seed_key").doNothing())
+      .execute();
+  }
+  seeded.set(db, seeds);
+}

@@ -1,0 +1,152 @@
+import type { CategoryRecord, FishNewsListAnswer, PublishNewsAnswer } from "../../../../protocol/news.ts";
+import { ok, refuse } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field, noFields } from "../../http/fields.ts";
+import { operatorCommand } from "../../http/operator.ts";
+import { containsPattern, PAGE_SIZE, pageOffset, searchKeyword } from "../catches/queries.ts";
+import { countView, viewerKey } from "../catches/views.ts";
+import { registerKind } from "../interactions/kinds.ts";
+import { setPraise } from "../interactions/store.ts";
+import {
+  ARTICLE_COLUMNS,
+  articleValues,
+  detailRecord,
+  ensureSeeded,
+  listRecords,
+  PICS_MAX,
+  publicArticle,
+  TITLE_MAX,
+} from "./articles.ts";
+import { newsCategories } from "./categories.ts";
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+const NOT_FOUND = "鱼讯不存在";
+const articleId = Field.int("鱼讯", { min: 1, max: ID_MAX });
+const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+
+/** Lets the shared praise, collect and comment store act on articles. */
+registerKind("article", {
+  async visible(db, id) {
+    return (await publicArticle(db, id)) !== undefined;
+  },
+});
+
+export const newsEndpoints = [
+  endpoint({
+    word: "get_fish_category",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      const tree: CategoryRecord[] = newsCategories(services).tree;
+      return ok(tree);
+    },
+  }),
+
+  endpoint({
+    word: "fish_news_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({
+      category_id: Field.int("分类", { min: 1, max: 2_147_483_647 }),
+      page,
+      keyword: Field.optional(Field.text("关键字", { max: 200 })),
+    }),
+    async handler(input, { db, user, services }) {
+      const keys = newsCategories(services).withDescendants(input.category_id);
+      if (!keys) refuse("分类不存在");
+      const keyword = searchKeyword(input.keyword);
+      await ensureSeeded(db, services);
+      let base = db.selectFrom("articles").where("deleted_at", "is", null).where("category_id", "in", keys);
+      if (keyword !== "") {
+        const pattern = containsPattern(keyword);
+        base = base.where((eb) =>
+          eb.or([eb("title", "ilike", pattern), eb("content_text", "ilike", pattern)]),
+        );
+      }
+      const [rows, count] = await Promise.all([
+        base
+          .select(ARTICLE_COLUMNS)
+          .orderBy("published_at", "desc")
+          .orderBy("id", "desc")
+          .limit(PAGE_SIZE)
+          .offset(pageOffset(input.page))
+          .execute(),
+        base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      ]);
+      const answer: FishNewsListAnswer = {
+        data: await listRecords(db, services, rows, user?.id ?? null),
+        total: Number(count.n),
+      };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "fish_news_info",
+    method: "post",
+    login: "any",
+    fields: Field.object({ article_id: articleId }),
+    async handler(input, context) {
+      const { db, user, services } = context;
+      await ensureSeeded(db, services);
+      const row = await publicArticle(db, input.article_id);
+      if (!row) refuse(NOT_FOUND);
+      row.views = (await countView(db, "article", row.id, viewerKey(context), services.now())) ?? row.views;
+      return ok(await detailRecord(db, services, row, user?.id ?? null));
+    },
+  }),
+
+  endpoint({
+    word: "fish_news_praise",
+    method: "post",
+    login: "user",
+    fields: Field.object({ article_id: articleId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
+    async handler(input, { db, user }) {
+      const answer = await setPraise(db, "article", input.article_id, user.id, input.type === 1);
+      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
+    },
+  }),
+];
+
+export const newsOperatorCommands = [
+  operatorCommand({
+    name: "publish-news",
+    fields: Field.object({
+      category_id: Field.int("分类", { min: 1, max: 2_147_483_647 }),
+      title: Field.required("标题", TITLE_MAX * 4),
+      content: Field.required("正文", 200_000),
+      pics: Field.optional(Field.text("图片", { max: PICS_MAX * 1000 })),
+    }),
+    async run(input, services) {
+      const db = services.database.db;
+      await ensureSeeded(db, services);
+      const values = articleValues(services, { ...input, pics: (input.pics ?? "").split(",") });
+      const made = await db
+        .insertInto("articles")
+        .values({ ...values, published_at: services.now() })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      const answer: PublishNewsAnswer = { article_id: made.id };
+      return ok(answer, "鱼讯已发布");
+    },
+  }),
+
+  operatorCommand({
+    name: "unpublish-news",
+    fields: Field.object({ article_id: articleId }),
+    async run(input, services) {
+      const db = services.database.db;
+      await ensureSeeded(db, services);
+      const gone = await db
+        .updateTable("articles")
+        .set({ deleted_at: services.now() })
+        .where("id", "=", input.article_id)
+        .where("deleted_at", "is", null)
+        .returning("id")
+        .executeTakeFirst();
+      if (!gone) refuse(NOT_FOUND);
+      return ok({ article_id: gone.id }, "鱼讯已撤下");
+    },
+  }),
+];
