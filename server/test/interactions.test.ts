@@ -1,4 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  commentPreviews,
+  userCollections,
+  userComments,
+  userPraises,
+} from "../src/api/interactions/store.ts";
 import { publish } from "./places-fixtures.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
 
@@ -307,5 +313,53 @@ describe("comments", () => {
       });
       expect(await t.api("get_comment_list", ids)).toMatchObject({ code: 0, msg });
     }
+  });
+});
+
+describe("what the user's own lists and the cards read", () => {
+  it("answers a user's praises, collections and comments newest first, and card previews with reply names", async () => {
+    const db = t.server.services.database.db;
+    const reader = await t.signIn();
+    const [one, two] = [await publish(t, owner.token), await publish(t, owner.token)];
+    for (const id of [one, two]) {
+      await t.api("place_praise", { place_id: id, type: 1 }, { token: reader.token });
+      await t.api("collect", { place_id: id, type: 1 }, { token: reader.token });
+    }
+    await t.api("place_comment", { place_id: one, content: "先说" }, { token: owner.token });
+    const first = (await t.api<CommentPage>("get_comment_list", { place_id: one })).data.data[0]!;
+    await t.api(
+      "place_comment",
+      { place_id: one, comment_id: first.id, content: "后答" },
+      { token: reader.token },
+    );
+
+    const praised = await userPraises(db, { userId: reader.user_id, page: 1, pageSize: 10 });
+    expect(praised.total).toBe(2);
+    expect(praised.data.map((row) => [row.kind, row.target_id])).toEqual([
+      ["place", two],
+      ["place", one],
+    ]);
+    const collected = await userCollections(db, {
+      userId: reader.user_id,
+      kind: "place",
+      page: 2,
+      pageSize: 1,
+    });
+    expect(collected).toMatchObject({ total: 2, data: [{ target_id: one }] });
+    const written = await userComments(db, { userId: reader.user_id, page: 1, pageSize: 10 });
+    expect(written).toMatchObject({ total: 1, data: [{ kind: "place", target_id: one, content: "后答" }] });
+
+    const previews = await commentPreviews(db, "place", [one, two], 5);
+    expect(previews.get(one)).toEqual([
+      {
+        target_id: one,
+        reply: true,
+        username: expect.any(String),
+        reply_username: first.username,
+        content: "后答",
+      },
+      { target_id: one, reply: false, username: first.username, reply_username: "", content: "先说" },
+    ]);
+    expect(previews.get(two)).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedPlaces } from "../src/api/places/seed.ts";
 import {
   everySection,
   type Fields,
@@ -807,5 +808,22 @@ describe("operator content and pickers", () => {
     expect(byName.get("长沙市")).toBe("C");
     const total = answer.data.groups.reduce((sum, group) => sum + group.cities.length, 0);
     expect(total).toBe(t.server.services.content.cities().length);
+  });
+});
+
+describe("seeding for load measurements", () => {
+  it("publishes n places in one city that list like any other", async () => {
+    const beijing = 110000;
+    const seeded = await seedPlaces(t.server.services.database.db, beijing, 25);
+    expect(seeded.lastId - seeded.firstId).toBe(24);
+    const third = await list({ city: beijing, page: 3 });
+    expect(third.total).toBe(25);
+    expect(third.data.length).toBe(5);
+    const byType = await list({ city: beijing, place_type: 1 });
+    expect(byType.total).toBe(6);
+    expect(byType.data[0]).toMatchObject({
+      fishFillet: { fee: "60.00" },
+      fingerlings: expect.arrayContaining(["鲫鱼"]),
+    });
   });
 });

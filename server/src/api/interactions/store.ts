@@ -290,3 +290,124 @@ export async function praiseUsers(db: Reader, kind: ContentKindName, id: number)
     .execute();
   return rows.map((row) => ({ id: row.id, user_id: row.user_id, avatar: row.avatar }));
 }
+
+export interface UserMark {
+  kind: ContentKindName;
+  target_id: number;
+  created_at: Date;
+}
+
+/** One page of what a user praised (of one kind, or of every kind), newest first, with the total. */
+export async function userPraises(
+  db: Reader,
+  input: { userId: number; kind?: ContentKindName | undefined; page: number; pageSize: number },
+): Promise<PagedList<UserMark>> {
+  let base = db.selectFrom("praises").where("user_id", "=", input.userId);
+  if (input.kind) base = base.where("kind", "=", input.kind);
+  const [rows, count] = await Promise.all([
+    base
+      .select(["kind", "target_id", "created_at"])
+      .orderBy("id", "desc")
+      .limit(input.pageSize)
+      .offset((input.page - 1) * input.pageSize)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { data: rows, total: Number(count.n) };
+}
+
+/** One page of what a user collected of one kind, newest first, with the total. */
+export async function userCollections(
+  db: Reader,
+  input: { userId: number; kind: ContentKindName; page: number; pageSize: number },
+): Promise<PagedList<UserMark>> {
+  const base = db
+    .selectFrom("collections")
+    .where("user_id", "=", input.userId)
+    .where("kind", "=", input.kind);
+  const [rows, count] = await Promise.all([
+    base
+      .select(["kind", "target_id", "created_at"])
+      .orderBy("id", "desc")
+      .limit(input.pageSize)
+      .offset((input.page - 1) * input.pageSize)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { data: rows, total: Number(count.n) };
+}
+
+export interface UserComment extends UserMark {
+  id: number;
+  content: string;
+}
+
+/** One page of the comments and replies a user wrote, newest first, with the total. */
+export async function userComments(
+  db: Reader,
+  input: { userId: number; page: number; pageSize: number },
+): Promise<PagedList<UserComment>> {
+  const base = db.selectFrom("comments").where("user_id", "=", input.userId).where("deleted_at", "is", null);
+  const [rows, count] = await Promise.all([
+    base
+      .select(["id", "kind", "target_id", "content", "created_at"])
+      .orderBy("id", "desc")
+      .limit(input.pageSize)
+      .offset((input.page - 1) * input.pageSize)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+  ]);
+  return { data: rows, total: Number(count.n) };
+}
+
+export interface CommentPreviewRow {
+  target_id: number;
+  /** Set when the comment answers another one. */
+  reply: boolean;
+  username: string;
+  reply_username: string;
+  content: string;
+}
+
+/** The newest few comments of each item, for the preview box of a card. */
+export async function commentPreviews(
+  db: Reader,
+  kind: ContentKindName,
+  ids: readonly number[],
+  perItem: number,
+): Promise<Map<number, CommentPreviewRow[]>> {
+  const result = new Map<number, CommentPreviewRow[]>();
+  if (ids.length === 0) return result;
+  const rows = await sql<{
+    target_id: number;
+    reply_to_id: number | null;
+    username: string;
+    reply_username: string | null;
+    content: string;
+  }>`
+    select t.id as target_id, c.reply_to_id, c.username, c.reply_username, c.content
+    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
+    cross join lateral (
+      select x.id, x.reply_to_id, x.content, u.nickname as username, ru.nickname as reply_username
+      from comments x
+      join users u on u.id = x.user_id
+      left join comments r on r.id = x.reply_to_id
+      left join users ru on ru.id = r.user_id
+      where x.kind = ${kind} and x.target_id = t.id and x.deleted_at is null
+      order by x.id desc
+      limit ${perItem}
+    ) as c
+  `.execute(db);
+  for (const row of rows.rows) {
+    const list = result.get(Number(row.target_id)) ?? [];
+    list.push({
+      target_id: Number(row.target_id),
+      reply: row.reply_to_id !== null,
+      username: row.username,
+      reply_username: row.reply_username ?? "",
+      content: row.content,
+    });
+    result.set(Number(row.target_id), list);
+  }
+  return result;
+}

@@ -2,7 +2,6 @@ import type {
   PlaceConfig,
   PlaceDetailRecord,
   PlaceListAnswer,
-  PromotionRecord,
   RelationPlaceRow,
 } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
@@ -10,13 +9,13 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
-import { absolute } from "../app/endpoints.ts";
 import { addScore, praiseUsers, setPraise, summariesFor } from "../interactions/store.ts";
 import { cityList } from "./cities.ts";
 import { placeContent } from "./content.ts";
 import { catchesAtPlace } from "./hooks.ts";
 import { plainText } from "./markup.ts";
 import { parseAmount } from "./money.ts";
+import { promotionFor } from "./promotions.ts";
 import {
   containsPattern,
   listed,
@@ -69,25 +68,6 @@ async function listRecords(context: { db: Db; services: Services }, rows: PlaceR
   return rows.map((row) => listRecord(row, options, summaries.get(row.id)));
 }
 
-/** The promotion of one list page: promotions take turns page by page, and an empty page gets none. */
-function promotionFor(
-  services: Services,
-  word: string,
-  pageNumber: number,
-  rows: number,
-): PromotionRecord | [] {
-  const promotions = contentOf(services).promotions.filter((entry) => entry.lists.includes(word));
-  const entry = promotions[(pageNumber - 1) % Math.max(promotions.length, 1)];
-  if (!entry || rows === 0) return [];
-  const { lists: _lists, ...record } = entry;
-  return {
-    ...record,
-    url: absolute(services, record.url),
-    avatar: absolute(services, record.avatar),
-    pic: record.pic.map((pic) => absolute(services, pic)),
-  };
-}
-
 export const placeEndpoints = [
   endpoint({
     word: "place_list",
@@ -116,7 +96,7 @@ export const placeEndpoints = [
         data: await listRecords({ db, services }, rows, user?.id ?? null),
         total,
         option: { place_type: options.place_type, place_sort: options.place_sort },
-        tuiguang: promotionFor(services, "place_list", pageNumber, rows.length),
+        tuiguang: promotionFor(services, contentOf(services), "place_list", pageNumber, rows.length),
       };
       return ok(answer);
     },
@@ -267,7 +247,7 @@ export const placeEndpoints = [
     fields: Field.object({ place_id: Field.optional(placeId) }),
     async handler(input, { db, user, services }) {
       // A new place has nothing to load; the form keeps its blank fields on any code but 1.
-      if (input.place_id === undefined) refuse("新钓场");
+      if (input.place_id === undefined) refuse("请选择要修改的钓场");
       const row = await ownPlace(db, input.place_id, user.id);
       if (!row) refuse(NOT_FOUND);
       const docks = row.place_type_id === 1 ? await placeDocks(db, row.id) : [];
