@@ -811,6 +811,29 @@ describe("operator content and pickers", () => {
   });
 });
 
+describe("list totals under concurrent writes", () => {
+  it("stay equal to the listed rows when many users publish and delete in one city at once", async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => t.signIn()));
+    const before = (await list({ city: SANYA.city })).total;
+    const ids = await Promise.all(users.map((user) => publish(t, user.token, {}, SANYA)));
+    await Promise.all(
+      ids
+        .slice(0, 5)
+        .map((id, index) => t.api("del_place", { place_id: id }, { token: users[index]!.token })),
+    );
+    const after = await list({ city: SANYA.city });
+    expect(after.total).toBe(before + 7);
+    const counted = await t.server.services.database.db
+      .selectFrom("places")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("city", "=", SANYA.city)
+      .where("status", "=", 1)
+      .where("deleted_at", "is", null)
+      .executeTakeFirstOrThrow();
+    expect(Number(counted.n)).toBe(after.total);
+  });
+});
+
 describe("seeding for load measurements", () => {
   it("publishes n places in one city that list like any other", async () => {
     const beijing = 110000;
