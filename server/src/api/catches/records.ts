@@ -9,7 +9,12 @@ import type {
 import type { FishReapThumb, OptionItem } from "../../../../protocol/places.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { ContentKindName, Reader } from "../interactions/kinds.ts";
-import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";
+import {
+  type InteractionSummary,
+  praiseUsers,
+  commentPreviews as storePreviews,
+  summariesFor,
+} from "../interactions/store.ts";
 import type { CatchOptions } from "./options.ts";
 import { optionName } from "./options.ts";
 
@@ -114,46 +119,25 @@ export async function listedSecretNames(
   return new Map(rows.rows.map((row) => [Number(row.id), row.name]));
 }
 
-/** The newest comment lines of each item, replies included, newest first. */
+/** The newest comment lines of each item, replies included, newest first, from the shared store. */
 export async function commentPreviews(
   db: Reader,
   kind: ContentKindName,
   ids: readonly number[],
   lines = PREVIEW_LINES,
 ): Promise<Map<number, CommentPreview[]>> {
+  const rows = await storePreviews(db, kind, ids, lines);
   const result = new Map<number, CommentPreview[]>();
-  if (ids.length === 0) return result;
-  const rows = await sql<{
-    target_id: number;
-    content: string;
-    reply_to_id: number | null;
-    username: string;
-    reply_username: string | null;
-  }>`
-    select t.id as target_id, c.content, c.reply_to_id, u.nickname as username, ru.nickname as reply_username
-    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
-    cross join lateral (
-      select id, user_id, content, reply_to_id from comments
-      where kind = ${kind} and target_id = t.id and deleted_at is null
-      order by id desc limit ${lines}
-    ) c
-    join users u on u.id = c.user_id
-    left join comments rc on rc.id = c.reply_to_id
-    left join users ru on ru.id = rc.user_id
-    order by t.id, c.id desc
-  `.execute(db);
-  for (const row of rows.rows) {
-    const id = Number(row.target_id);
-    const list = result.get(id) ?? [];
-    // A reply to the top-level comment of its own thread reads as a reply too: it answers someone.
-    const reply = row.reply_to_id !== null;
-    list.push({
-      reply,
-      username: row.username,
-      reply_username: reply ? (row.reply_username ?? "") : "",
-      content: row.content,
-    });
-    result.set(id, list);
+  for (const [id, list] of rows) {
+    result.set(
+      id,
+      list.map(({ reply, username, reply_username, content }) => ({
+        reply,
+        username,
+        reply_username,
+        content,
+      })),
+    );
   }
   return result;
 }
