@@ -26,6 +26,7 @@ export default defineConfig({
           name: "browser",
           include: ["tests/**/*.test.ts"],
           environment: "node",
+          globalSetup: ["tests/support/build-client.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

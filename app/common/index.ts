@@ -1,0 +1,53 @@
+// The common library every screen loads. Each page gets its own copy, and with it its own flags.
+import "./common.css";
+
+export type { ApiAnswer, EmojiEntry, PagedList } from "../../protocol/answer.ts";
+export { platform } from "../platform/page/index.ts";
+export { type ApiRequest, ajax } from "./ajax.ts";
+export { actionMenu, alert, confirm, prompt } from "./dialogs.ts";
+export { chatFormat, EMOJI_FOLDER, emojiTokens, loadExpression, transEmo, transText } from "./emoji.ts";
+export { flags } from "./flags.ts";
+export {
+  belowHeader,
+  immersion,
+  initialize,
+  openFrame,
+  openFrameGroup,
+  openWin,
+  rem,
+  showGated,
+  start,
+  version,
+} from "./frame.ts";
+export {
+  closeLoading,
+  EMPTY_TEXT,
+  END_TEXT,
+  found,
+  MAIN_LIST,
+  openLoading,
+  Pager,
+  pagedRows,
+  planFound,
+  scrolltobottom,
+  setRefreshHeaderInfo,
+} from "./loading.ts";
+export { CODE_BUTTON, countdownText, login, loginSuccess, PHONE_FIELD, reload, send } from "./login.ts";
+export { cleanMarkup, setMarkup } from "./markup.ts";
+export { fishnewsReload, fishreapReload, placeReload, REFRESH_SETS, secretReload } from "./reloads.ts";
+export {
+  addTwo,
+  backTop,
+  bMap_init,
+  defaultStr,
+  ExitApp,
+  navigation,
+  openImages,
+  place_type_pic,
+  position_resolution,
+  share,
+  splitPath,
+  zwkf,
+} from "./routines.ts";
+export { themeColor, url, urli, urls } from "./settings.ts";
+export { toast } from "./toast.ts";

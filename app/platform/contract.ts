@@ -1,0 +1,363 @@
+// The one interface between a page and the shell that hosts it. Screens and the common library reach the
+// shell only through a `PlatformPage` (from platform/page); a native container reimplements platform/host
+// behind this same interface.
+
+export type Platform = "android" | "ios";
+
+/** Page parameters: a plain object handed to the opened page as it was given. */
+export type PageParam = Record<string, unknown>;
+
+export type OverScrollMode = "always" | "never";
+
+/** A place over the window, in CSS pixels. Margins count from the window's edges; `h`/`w` "auto" fill. */
+export interface Rect {
+  x?: number;
+  y?: number;
+  w?: number | "auto";
+  h?: number | "auto";
+  marginLeft?: number;
+  marginTop?: number;
+  marginRight?: number;
+  marginBottom?: number;
+}
+
+export interface PageOptions {
+  name: string;
+  /** Page path "dir/page" (screens/dir/page.html) or "index" (the start screen). */
+  url: string;
+  pageParam?: PageParam;
+  /** Load the page again when a page of that name is already open. */
+  reload?: boolean;
+  bgColor?: string;
+  /** False: text in the page cannot be selected. */
+  allowEdit?: boolean;
+  overScrollMode?: OverScrollMode;
+  /** Give the page the shell's pull-to-refresh header. */
+  customRefreshHeader?: boolean;
+}
+
+export interface WinOptions extends PageOptions {
+  singleInstance?: boolean;
+}
+
+export interface FrameOptions extends PageOptions {
+  rect?: Rect;
+  /** Open the frame hidden. */
+  hidden?: boolean;
+}
+
+export type FrameSpec = PageOptions;
+
+export interface FrameGroupOptions {
+  name: string;
+  background?: string;
+  /** Frames switch by swiping. */
+  scrollEnabled?: boolean;
+  rect?: Rect;
+  /** The frame shown first. */
+  index?: number;
+  /** Frames loaded ahead of the shown one. */
+  preload?: number;
+  frames: FrameSpec[];
+}
+
+/** Reported on every change of a frame group's shown frame. */
+export interface GroupChange {
+  name: string;
+  index: number;
+}
+
+/** Shell events a page may listen for. */
+export type ShellEvent =
+  "resume" | "pause" | "offline" | "online" | "keyback" | "scrolltobottom" | "noticeclicked";
+
+export interface ShellEventReport {
+  /** For "noticeclicked": the `extra` of the tapped notification. */
+  value?: unknown;
+}
+
+export interface SafeArea {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export interface AppFacts {
+  appId: string;
+  appName: string;
+  appVersion: string;
+  platform: Platform;
+  debug: boolean;
+  /** The widget preference: pages extend under the status bar. */
+  statusBarAppearance: boolean;
+}
+
+export type ToastLocation = "top" | "middle" | "bottom";
+
+export interface ToastOptions {
+  msg: string;
+  duration?: number;
+  location?: ToastLocation;
+  /** Stays on screen after the window that showed it closes. */
+  global?: boolean;
+}
+
+export interface DialogButtonReport {
+  /** "left" or "right" for two-button dialogs; "ok" for an alert. */
+  eventType: "left" | "right" | "ok";
+  /** The text typed into an input dialog. */
+  text?: string;
+}
+
+export interface AlertOptions {
+  title: string;
+  content: string;
+  icon?: string;
+  button: string;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  icon?: string;
+  left: string;
+  right: string;
+  rightColor?: string;
+  /** A tap outside closes the dialog (and reports nothing). */
+  tapClose: boolean;
+}
+
+export interface InputOptions {
+  title: string;
+  placeholder: string;
+  default?: string;
+  keyboardType?: string;
+  left: string;
+  right: string;
+  rightColor?: string;
+}
+
+export interface ActionMenuItem {
+  text: string;
+  icon?: string;
+}
+
+export interface ActionMenuOptions {
+  items: ActionMenuItem[];
+  cancel: string;
+  height?: number;
+}
+
+export type ActionMenuReport = { eventType: "click"; index: number } | { eventType: "cancel" };
+
+export interface TipsOptions {
+  picture?: string;
+  title: string;
+  content: string;
+  leftPicture: string;
+  rightPicture: string;
+  tapClose?: boolean;
+}
+
+export interface Dialogs {
+  alert(options: AlertOptions, callback?: (report: DialogButtonReport) => void): void;
+  confirm(options: ConfirmOptions, callback?: (report: DialogButtonReport) => void): void;
+  input(options: InputOptions, callback?: (report: DialogButtonReport) => void): void;
+  actionMenu(options: ActionMenuOptions, callback: (report: ActionMenuReport) => void): void;
+  tips(options: TipsOptions, callback: (report: DialogButtonReport) => void): void;
+}
+
+export interface ProgressDialog {
+  open(options: { title: string; value: number; color?: string }): void;
+  update(options: { title?: string; value: number }): void;
+  close(): void;
+}
+
+export interface RefreshHeaderOptions {
+  bgColor: string;
+  icon: string;
+  borderColor: string;
+  gapColor: string;
+  refreshStyle?: string;
+  animationRate?: number;
+}
+
+export interface RefreshHeader {
+  /** Arms the page's pull-to-refresh; the callback runs when a pull is released. */
+  set(options: RefreshHeaderOptions, callback: () => void): void;
+  /** Ends a running pull. */
+  done(): void;
+  readonly refreshing: boolean;
+}
+
+export interface TabBarItem {
+  title?: string;
+  icon: string;
+  activeIcon?: string;
+  iconSize?: number;
+  color?: string;
+  activeColor?: string;
+}
+
+export interface TabBarOptions {
+  height: number;
+  items: TabBarItem[];
+  selected: number;
+  background?: string;
+}
+
+export interface TabBar {
+  open(options: TabBarOptions, onTap: (report: { index: number }) => void): void;
+  select(index: number): void;
+  readonly selected: number;
+  close(): void;
+}
+
+export interface RequestOptions {
+  url: string;
+  method: "get" | "post";
+  headers?: Record<string, string>;
+  /** Form fields; for "get" they travel as query values. */
+  values?: Record<string, string | number>;
+  /** File fields: name to a local file address (a blob: or same-origin address). */
+  files?: Record<string, string>;
+}
+
+export interface RequestFailure {
+  statusCode: number;
+  msg: string;
+}
+
+export interface Permissions {
+  /** The state of several permissions at once. */
+  has(names: readonly string[]): { name: string; granted: boolean }[];
+  /** Asks the user for one permission. */
+  request(name: string, callback: (report: { name: string; granted: boolean }) => void): void;
+}
+
+export interface NotificationOptions {
+  title: string;
+  content: string;
+  /** Handed back with the tap report. */
+  extra?: unknown;
+}
+
+export interface OpenAppOptions {
+  /** Android: intent address and package. */
+  uri?: string;
+  androidPkg?: string;
+  /** iOS: URL scheme address. */
+  iosUrl?: string;
+}
+
+export interface ImageViewerOptions {
+  images: string[];
+  activeIndex: number;
+  showList: boolean;
+}
+
+export interface WebViewOptions {
+  url: string;
+  rect: Rect;
+  progressColor?: string;
+}
+
+export interface VideoPlayerOptions {
+  url: string;
+  rect?: Rect;
+}
+
+/** Events of the video player: 0 back tapped, 14 playback finished. */
+export type VideoEvent = 0 | 14;
+
+export type ShareScene = "session" | "timeline";
+
+export interface WebpageShare {
+  scene: ShareScene;
+  title: string;
+  description: string;
+  /** A local picture address (from `download`). */
+  thumb: string;
+  contentUrl: string;
+}
+
+/** The shell's side of one page, bound to that page's identity. */
+export interface PlatformPage {
+  readonly winName: string;
+  /** Empty for a window's own page. */
+  readonly frameName: string;
+  readonly pageParam: PageParam;
+  readonly facts: AppFacts;
+  readonly safeArea: SafeArea;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  /** Loads this page again from the start, with the same parameters. */
+  reload(): void;
+
+  /** Runs the callback once the page has loaded and is bound to the shell. */
+  ready(callback: () => void): void;
+  setStatusBarStyle(style: "dark" | "light"): void;
+  readonly statusBarStyle: "dark" | "light";
+
+  openWin(options: WinOptions): void;
+  closeWin(name?: string): void;
+  openFrame(options: FrameOptions): void;
+  closeFrame(name?: string): void;
+  setFrameAttr(options: { name: string; hidden?: boolean; rect?: Rect }): void;
+  openFrameGroup(options: FrameGroupOptions, onChange: (report: GroupChange) => void): void;
+  closeFrameGroup(name: string): void;
+  setFrameGroupAttr(options: { name: string; hidden?: boolean }): void;
+  /** Shows a frame of a group; `winName` reaches a group of another window. */
+  setFrameGroupIndex(options: { name: string; index: number; winName?: string }): void;
+
+  sendEvent(options: { name: string; extra?: unknown }): void;
+  addEventListener(name: string, callback: (report: { value?: unknown }) => void): void;
+  removeEventListener(name: string): void;
+  on(event: ShellEvent, callback: (report: ShellEventReport) => void, options?: { threshold?: number }): void;
+
+  readonly store: {
+    get(key: string): string | undefined;
+    set(key: string, value: string | number): void;
+    remove(key: string): void;
+  };
+
+  toast(options: ToastOptions): void;
+  readonly dialogs: Dialogs;
+  readonly loading: { show(): void; hide(): void };
+  readonly progress: ProgressDialog;
+  readonly refreshHeader: RefreshHeader;
+  readonly tabBar: TabBar;
+
+  request(options: RequestOptions, callback: (answer: unknown, failure: RequestFailure | null) => void): void;
+  /** Fetches a file to a local address; the callback gets the address or a failure. */
+  download(url: string, callback: (path: string | null, failure: RequestFailure | null) => void): void;
+
+  cacheSize(callback: (bytes: number) => void): void;
+  clearCache(callback: () => void): void;
+  exit(): void;
+  openApp(options: OpenAppOptions, callback: (opened: boolean, failure: string | null) => void): void;
+  call(number: string): void;
+  vibrate(ms?: number): void;
+  notify(options: NotificationOptions): void;
+  readonly permissions: Permissions;
+  openImageViewer(options: ImageViewerOptions): void;
+  /** Opens a sandboxed web view over the page; false when the address is refused. */
+  openWebView(options: WebViewOptions): boolean;
+  closeWebView(): void;
+  openVideoPlayer(options: VideoPlayerOptions, onEvent: (event: VideoEvent) => void): boolean;
+  closeVideoPlayer(): void;
+  /** The WeChat module: share a web page to a chat or the timeline. */
+  readonly wechat: {
+    shareWebpage(options: WebpageShare, callback?: (report: { status: boolean }) => void): void;
+  };
+  /** The map module: starting its SDK. */
+  readonly map: { init(callback: (report: { status: boolean }) => void): void };
+}
+
+/** What a page finds on the shell's document to bind itself. */
+export interface HostPort {
+  attach(pageWindow: Window): PlatformPage;
+}
+
+export const HOST_PORT_KEY = "__zelvanHost";

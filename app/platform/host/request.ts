@@ -1,0 +1,89 @@
+import type { RequestFailure, RequestOptions } from "../contract.ts";
+
+// Stands in for the shell's web-request facility.
+
+const NETWORK_FAILURE: RequestFailure = { statusCode: 0, msg: "网络连接失败" };
+
+async function body(options: RequestOptions): Promise<{ body: BodyInit; type?: string }> {
+  const values = options.values ?? {};
+  const files = options.files ?? {};
+  if (Object.keys(files).length === 0) {
+    const form = new URLSearchParams();
+    for (const [key, value] of Object.entries(values)) form.append(key, String(value));
+    return { body: form.toString(), type: "application/x-www-form-urlencoded" };
+  }
+  const form = new FormData();
+  for (const [key, value] of Object.entries(values)) form.append(key, String(value));
+  for (const [key, address] of Object.entries(files)) {
+    const file = await (await fetch(address)).blob();
+    form.append(key, file, address.split("/").pop() || key);
+  }
+  return { body: form };
+}
+
+/** An answer is a JSON object from a 2xx response; anything else is a failure. */
+export async function sendRequest(
+  options: RequestOptions,
+): Promise<{ answer?: Record<string, unknown>; failure: RequestFailure | null }> {
+  try {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    let target = options.url;
+    let init: RequestInit;
+    if (options.method === "get") {
+      const query = new URLSearchParams();
+      for (const [key, value] of Object.entries(options.values ?? {})) query.append(key, String(value));
+      const text = query.toString();
+      if (text) target += (target.includes("?") ? "&" : "?") + text;
+      init = { method: "GET", headers };
+    } else {
+      const made = await body(options);
+      if (made.type) headers["content-type"] = made.type;
+      init = { method: "POST", headers, body: made.body };
+    }
+    const response = await fetch(target, { ...init, cache: "no-store" });
+    const text = await response.text();
+    if (!response.ok)
+      return { failure: { statusCode: response.status, msg: text.slice(0, 200) || response.statusText } };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return { failure: { statusCode: response.status, msg: "返回数据格式错误" } };
+    }
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+      return { failure: { statusCode: response.status, msg: "返回数据格式错误" } };
+    }
+    return { answer: parsed as Record<string, unknown>, failure: null };
+  } catch {
+    return { failure: NETWORK_FAILURE };
+  }
+}
+
+/** Files the shell has fetched for pages; they make up the app's cache. */
+const downloads = new Map<string, number>();
+
+export async function download(
+  url: string,
+): Promise<{ path: string | null; failure: RequestFailure | null }> {
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return { path: null, failure: { statusCode: response.status, msg: "下载失败" } };
+    const blob = await response.blob();
+    const path = URL.createObjectURL(blob);
+    downloads.set(path, blob.size);
+    return { path, failure: null };
+  } catch {
+    return { path: null, failure: { statusCode: 0, msg: "下载失败" } };
+  }
+}
+
+export function cacheBytes(): number {
+  let sum = 0;
+  for (const size of downloads.values()) sum += size;
+  return sum;
+}
+
+export function clearDownloads(): void {
+  for (const path of downloads.keys()) URL.revokeObjectURL(path);
+  downloads.clear();
+}

@@ -1,0 +1,73 @@
+import { cpSync, existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+const root = path.dirname(new URL(import.meta.url).pathname);
+/** A test build also carries the pages of the browser tests, under tests/, and goes to its own folder. */
+const testPages = process.env.ZELVAN_CLIENT_TEST_PAGES === "1";
+export const clientOutDir = path.join(root, "dist", testPages ? "client-test" : "client");
+
+/** Every page of a folder, found by walking it: one build entry per HTML file. */
+function pagesUnder(folder: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== "node_modules" && entry.name !== "resources") walk(full);
+      } else if (entry.name.endsWith(".html")) {
+        found.push(full);
+      }
+    }
+  };
+  if (existsSync(folder)) walk(folder);
+  return found.sort();
+}
+
+function entries(): Record<string, string> {
+  const pages = [
+    ...pagesUnder(path.join(root, "app")),
+    ...(testPages ? pagesUnder(path.join(root, "tests")) : []),
+  ];
+  return Object.fromEntries(pages.map((file) => [path.relative(root, file).replace(/\.html$/, ""), file]));
+}
+
+/** The app's pages are served from the root: app/x.html is built as x.html, app/index.html as index.html. */
+function appAtRoot(): Plugin {
+  return {
+    name: "zelvan-app-at-root",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.fileName.startsWith("app/")) item.fileName = item.fileName.slice("app/".length);
+      }
+    },
+  };
+}
+
+/** Pictures and files are read by address at run time, so they are copied as they are. */
+function copyResources(): Plugin {
+  return {
+    name: "zelvan-resources",
+    writeBundle() {
+      cpSync(path.join(root, "app", "resources"), path.join(clientOutDir, "resources"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: "/",
+  publicDir: false,
+  envPrefix: "ZELVAN_CLIENT_",
+  logLevel: "warn",
+  plugins: [appAtRoot(), copyResources()],
+  build: {
+    outDir: clientOutDir,
+    emptyOutDir: true,
+    target: "es2022",
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+    rollupOptions: { input: entries() },
+  },
+});
