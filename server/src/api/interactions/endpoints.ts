@@ -41,14 +41,14 @@ function commentEndpoint(kind: ContentKindName) {
     async handler(input, { db, user }) {
       const id = (input as IdInput)[idField];
       if (id === undefined) refuse(KINDS[kind].missing);
-      await addComment(db, {
+      const stored = await addComment(db, {
         kind,
         id,
         userId: user.id,
         content: input.content ?? "",
         replyTo: input.comment_id,
       });
-      return ok(null, input.comment_id === undefined ? "评论成功" : "回复成功");
+      return ok({ id: stored.id }, input.comment_id === undefined ? "评论成功" : "回复成功");
     },
   });
 }
