@@ -8,6 +8,8 @@ import { coinOperatorCommands } from "./coins/operator.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
+import { secretEndpoints } from "./secrets/endpoints.ts";
+import { followEndpoints } from "./users/follows.ts";
 
 /** Every endpoint word of the server, one family a line. */
 export const allEndpoints: readonly AnyEndpoint[] = [
@@ -15,6 +17,8 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...accountEndpoints,
   ...placeEndpoints,
   ...interactionEndpoints,
+  ...secretEndpoints,
+  ...followEndpoints,
   ...catchEndpoints,
   ...newsEndpoints,
 ] as AnyEndpoint[];

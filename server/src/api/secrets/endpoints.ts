@@ -1,0 +1,354 @@
+import type {
+  RelationSecretRow,
+  SecretDetailRecord,
+  SecretInfoAnswer,
+  SecretListAnswer,
+  SecretPlaceInfo,
+} from "../../../../protocol/secrets.ts";
+import { inTransaction } from "../../db/database.ts";
+import { ok, refuse } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field, noFields } from "../../http/fields.ts";
+import { displayTime } from "../interactions/display.ts";
+import type { Reader } from "../interactions/kinds.ts";
+import { praiseUsers, setPraise, summariesFor } from "../interactions/store.ts";
+import { placeContent } from "../places/content.ts";
+import { promotionFor } from "../places/promotions.ts";
+import { publicPlace } from "../places/queries.ts";
+import { feeLines } from "../places/records.ts";
+import { follows } from "../users/follows.ts";
+import { secretContent } from "./content.ts";
+import "./hooks.ts";
+import { PayMsg, pay, quote } from "./pay.ts";
+import {
+  catchesAtSecrets,
+  listed,
+  listPage,
+  listRecords,
+  listTotal,
+  mayOpen,
+  ownSecret,
+  PAGE_SIZE,
+  secretById,
+  standingOf,
+} from "./queries.ts";
+import { editRecord, listRecord, paidFields, SECRET_COLUMNS, type SecretRow } from "./records.ts";
+import { linkablePlace, readSave, saveFields } from "./save.ts";
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+const secretId = Field.int("Zelvan", { min: 1, max: ID_MAX });
+const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+const filterId = (title: string) => Field.optional(Field.int(title, { min: 0, max: 1_000_000 }));
+
+/** The linked place as the detail shows it, or nothing when none is linked or it is gone. */
+async function placeInfoOf(
+  db: Reader,
+  row: SecretRow,
+  contentDir: string,
+): Promise<SecretPlaceInfo | undefined> {
+  if (row.relation_place_id === null) return undefined;
+  const place = await publicPlace(db, row.relation_place_id);
+  if (!place) return undefined;
+  return {
+    address: place.address,
+    lat: place.lat ?? "",
+    lng: place.lng ?? "",
+    shoufei: feeLines(place, placeContent(contentDir).options),
+    contact: place.contacts,
+  };
+}
+
+/** A page of one user's spots (published or paid for), in list shape. */
+async function pageOf(
+  db: Reader,
+  userId: number,
+  rows: SecretRow[],
+  total: number,
+): Promise<{ data: Awaited<ReturnType<typeof listRecords>>; total: number }> {
+  return { data: await listRecords(db, rows, userId, { previews: false }), total };
+}
+
+export const secretEndpoints = [
+  endpoint({
+    word: "secret_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({
+      page,
+      place_type: filterId("钓场类型"),
+      fingerling: filterId("鱼种"),
+      sort: filterId("排序"),
+      keyword: Field.optional(Field.text("关键词", { max: 50 })),
+    }),
+    async handler(input, { db, user, services }) {
+      const content = secretContent(services);
+      const filter = {
+        placeType: input.place_type ?? 0,
+        fingerling: input.fingerling ?? 0,
+        keyword: (input.keyword ?? "").trim(),
+      };
+      const pageNumber = input.page ?? 1;
+      const [rows, total] = await Promise.all([
+        listPage(db, filter, input.sort ?? 0, pageNumber),
+        listTotal(db, filter),
+      ]);
+      const answer: SecretListAnswer = {
+        data: { data: await listRecords(db, rows, user?.id ?? null), total },
+        option: {
+          place_type: content.config.place_type,
+          fingerling: content.config.fingerling,
+          sort: content.sort,
+        },
+        tuiguang: promotionFor(
+          services,
+          placeContent(services.settings.contentDir),
+          "secret_list",
+          pageNumber,
+          rows.length,
+        ),
+      };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "secret_info",
+    method: "post",
+    login: "any",
+    fields: Field.object({ secret_id: secretId }),
+    async handler(input, { db, user, services }) {
+      const viewer = user?.id ?? null;
+      const row = await secretById(db, input.secret_id);
+      const standing = row ? await standingOf(db, row, viewer) : { owner: false, paid: false };
+      if (!row || !mayOpen(row, standing)) refuse(PayMsg.notFound);
+      const config = secretContent(services).config;
+      const [summaries, praisers, catches, publisher, focused, place] = await Promise.all([
+        summariesFor(db, "secret", [row.id], viewer),
+        praiseUsers(db, "secret", row.id),
+        catchesAtSecrets(db, [row.id]),
+        db
+          .selectFrom("users")
+          .select(["avatar", "nickname"])
+          .where("id", "=", row.user_id)
+          .executeTakeFirst(),
+        follows(db, viewer, row.user_id),
+        standing.owner || standing.paid ? placeInfoOf(db, row, services.settings.contentDir) : undefined,
+      ]);
+      const { commentList: _previews, ...card } = listRecord(
+        row,
+        standing,
+        summaries.get(row.id),
+        [],
+        catches.get(row.id) ?? [],
+      );
+      const secretInfo: SecretDetailRecord = {
+        ...card,
+        is_focus: focused,
+        desc: row.description,
+        praiseList: praisers,
+        // The paid fields reach only a payer and the publisher; everyone else gets the public part.
+        ...(standing.owner || standing.paid ? paidFields(row, config, place) : {}),
+      };
+      const answer: SecretInfoAnswer = {
+        secretInfo,
+        userInfo: { avatar: publisher?.avatar ?? "", username: publisher?.nickname ?? "" },
+      };
+      return ok(answer);
+    },
+  }),
+
+  endpoint({
+    word: "secret_praise",
+    method: "post",
+    login: "user",
+    fields: Field.object({ secret_id: secretId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
+    async handler(input, { db, user }) {
+      const answer = await setPraise(db, "secret", input.secret_id, user.id, input.type === 1);
+      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
+    },
+  }),
+
+  endpoint({
+    word: "pay_secret",
+    method: "post",
+    login: "user",
+    fields: Field.object({
+      secret_id: secretId,
+      confirm: Field.int("支付步骤", { min: 1, max: 2 }),
+      // The price the user approved: the quoted one, or the shown one for a free spot.
+      price: Field.optional(Field.text("支付的Tessik", { max: 20 })),
+    }),
+    async handler(input, { db, user }) {
+      if (input.confirm === 1) return ok(await quote(db, user.id, input.secret_id));
+      const text = (input.price ?? "").trim();
+      if (text !== "" && !/^\d{1,10}$/.test(text)) refuse(PayMsg.priceChanged);
+      const paid = await pay(db, user.id, input.secret_id, text === "" ? undefined : Number(text));
+      return ok(paid.result, paid.msg);
+    },
+  }),
+
+  endpoint({
+    word: "secret_config",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      return ok(secretContent(services).config);
+    },
+  }),
+
+  endpoint({
+    word: "secret_rule",
+    method: "post",
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      return ok(secretContent(services).rule);
+    },
+  }),
+
+  endpoint({
+    word: "edit_secret",
+    method: "post",
+    login: "user",
+    fields: Field.object({ secret_id: Field.optional(secretId) }),
+    async handler(input, { db, user }) {
+      if (input.secret_id === undefined) refuse("请选择要修改的Zelvan");
+      const row = await ownSecret(db, input.secret_id, user.id);
+      if (!row) refuse(PayMsg.notFound);
+      const place =
+        row.relation_place_id === null ? undefined : await linkablePlace(db, row.relation_place_id);
+      return ok(editRecord(row, place));
+    },
+  }),
+
+  endpoint({
+    word: "save_secret",
+    method: "post",
+    login: "user",
+    fields: saveFields,
+    async handler(input, { db, user, services, request }) {
+      const raw = (request.body ?? {}) as Record<string, unknown>;
+      const config = secretContent(services).config;
+      const draft = await readSave(db, input, raw, { config, bucketUrl: services.bucketUrl() });
+      const values = { ...draft, contacts: JSON.stringify(draft.contacts) };
+      const id = await inTransaction(db, async (tx) => {
+        if (input.id === undefined) {
+          const made = await tx
+            .insertInto("secrets")
+            .values({ ...values, user_id: user.id, published_at: draft.status === 1 ? services.now() : null })
+            .returning("id")
+            .executeTakeFirstOrThrow();
+          return made.id;
+        }
+        const before = await ownSecret(tx, input.id, user.id);
+        if (!before) refuse(PayMsg.notFound);
+        // The edit form's draft prompt would otherwise take a live spot away from those browsing it.
+        if (before.status === 1 && draft.status === 2) refuse("已发布的Zelvan不能保存为草稿");
+        await tx
+          .updateTable("secrets")
+          .set({
+            ...values,
+            updated_at: services.now(),
+            published_at: before.published_at ?? (draft.status === 1 ? services.now() : null),
+          })
+          .where("id", "=", input.id)
+          .execute();
+        return input.id;
+      });
+      const msg = draft.status === 2 ? "已保存到草稿箱" : input.id === undefined ? "发布成功" : "修改成功";
+      return ok({ id }, msg);
+    },
+  }),
+
+  endpoint({
+    word: "del_secret",
+    method: "post",
+    login: "user",
+    fields: Field.object({ secret_id: secretId }),
+    async handler(input, { db, user, services }) {
+      // A soft delete: those who paid keep opening the spot, and catches linked to it keep their link.
+      const deleted = await inTransaction(db, (tx) =>
+        tx
+          .updateTable("secrets")
+          .set({ deleted_at: services.now() })
+          .where("id", "=", input.secret_id)
+          .where("user_id", "=", user.id)
+          .where("deleted_at", "is", null)
+          .returning("id")
+          .executeTakeFirst(),
+      );
+      if (!deleted) refuse(PayMsg.notFound);
+      return ok(null, "删除成功");
+    },
+  }),
+
+  endpoint({
+    word: "my_secret",
+    method: "post",
+    login: "user",
+    fields: Field.object({ page }),
+    async handler(input, { db, user }) {
+      const pageNumber = input.page ?? 1;
+      const mine = listed(db.selectFrom("secrets")).where("user_id", "=", user.id);
+      const [rows, count] = await Promise.all([
+        mine
+          .select([...SECRET_COLUMNS])
+          .orderBy("published_at", "desc")
+          .orderBy("id", "desc")
+          .limit(PAGE_SIZE)
+          .offset((pageNumber - 1) * PAGE_SIZE)
+          .execute(),
+        mine.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      ]);
+      return ok(await pageOf(db, user.id, rows as SecretRow[], Number(count.n)));
+    },
+  }),
+
+  endpoint({
+    word: "has_pay_secret",
+    method: "post",
+    login: "user",
+    fields: Field.object({ page }),
+    async handler(input, { db, user }) {
+      const pageNumber = input.page ?? 1;
+      // What a user paid for stays in this list after its publisher deletes it: it is still theirs to open.
+      const bought = db
+        .selectFrom("secret_purchases as p")
+        .innerJoin("secrets as s", "s.id", "p.secret_id")
+        .where("p.user_id", "=", user.id);
+      const [rows, count] = await Promise.all([
+        bought
+          .select(SECRET_COLUMNS.map((column) => `s.${column}` as const))
+          .orderBy("p.id", "desc")
+          .limit(PAGE_SIZE)
+          .offset((pageNumber - 1) * PAGE_SIZE)
+          .execute(),
+        bought.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      ]);
+      return ok(await pageOf(db, user.id, rows as SecretRow[], Number(count.n)));
+    },
+  }),
+
+  endpoint({
+    word: "releation_secret",
+    method: "post",
+    login: "user",
+    fields: noFields,
+    async handler(_input, { db, user }) {
+      const rows = await listed(db.selectFrom("secrets"))
+        .select(["id", "name", "address", "published_at", "created_at"])
+        .where("user_id", "=", user.id)
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc")
+        .execute();
+      const data: RelationSecretRow[] = rows.map((row) => ({
+        id: row.id,
+        name: row.name,
+        address: row.address,
+        release_time: displayTime(row.published_at ?? row.created_at),
+      }));
+      return ok(data);
+    },
+  }),
+];

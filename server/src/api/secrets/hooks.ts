@@ -1,0 +1,19 @@
+import { refuse } from "../../http/answer.ts";
+import { registerKind } from "../interactions/kinds.ts";
+import { listed, paidAmong } from "./queries.ts";
+
+/** Lets the shared praise, collect and comment store act on Zelvan spots. */
+registerKind("secret", {
+  async visible(db, id) {
+    const row = await listed(db.selectFrom("secrets")).select("id").where("id", "=", id).executeTakeFirst();
+    return row !== undefined;
+  },
+  // Only those who see the paid part may comment: a reply from the comment details would otherwise get
+  // round the closed comment bar of the detail.
+  async mayComment(db, id, userId) {
+    const row = await db.selectFrom("secrets").select("user_id").where("id", "=", id).executeTakeFirst();
+    if (row?.user_id === userId) return;
+    if ((await paidAmong(db, userId, [id])).has(id)) return;
+    refuse("支付后才能评论该Zelvan");
+  },
+});

@@ -1,0 +1,175 @@
+import type { Static } from "@sinclair/typebox";
+import type { ContactItem, OptionMap } from "../../../../protocol/places.ts";
+import type { SecretConfig } from "../../../../protocol/secrets.ts";
+import { refuse } from "../../http/answer.ts";
+import { Field } from "../../http/fields.ts";
+import { parseTessik } from "../coins/ledger.ts";
+import type { Reader } from "../interactions/kinds.ts";
+import { plainText, sanitizeDescription } from "../places/markup.ts";
+import { bucketAddress } from "../places/media.ts";
+import { optionIds, readContacts } from "../places/save.ts";
+
+export const NAME_MAX = 50;
+export const ADDRESS_MAX = 200;
+export const DESCRIPTION_MAX = 20_000;
+/** The highest price a publisher may ask, in Tessik. */
+export const PRICE_MAX = 99_999;
+/** The deepest water a form may give, in metres. */
+export const DEPTH_MAX_METRES = 11_000;
+
+const ID_MAX = Number.MAX_SAFE_INTEGER;
+
+export const saveFields = Field.object({
+  id: Field.optional(Field.int("Zelvan", { min: 1, max: ID_MAX })),
+  name: Field.optional(Field.text("Zelvan名称", { max: 4000 })),
+  place_type_id: Field.optional(Field.int("钓场类型", { min: 1, max: 4 })),
+  desc: Field.optional(Field.text("简述", { max: 100_000 })),
+  price: Field.optional(Field.text("查看所需Tessik", { max: 20 })),
+  points_media: Field.optional(Field.text("中鱼标点", { max: 1000 })),
+  max_height: Field.optional(Field.text("满潮水深", { max: 20 })),
+  min_height: Field.optional(Field.text("底潮水深", { max: 20 })),
+  flow_velocity: Field.optional(Field.int("标点流速", { min: 1, max: 1000 })),
+  remarks: Field.optional(Field.text("备注", { max: 100_000 })),
+  action_id: Field.optional(Field.int("推荐钓法", { min: 1, max: 1_000_000 })),
+  bait_ids: Field.optional(Field.text("推荐鱼饵", { max: 1000 })),
+  fingerling_ids: Field.optional(Field.text("主要鱼种", { max: 1000 })),
+  relation_place_id: Field.optional(Field.text("关联钓场", { max: 20 })),
+  address: Field.optional(Field.text("钓点位置", { max: 1000 })),
+  lat: Field.optional(Field.number("纬度", { min: -90, max: 90 })),
+  lng: Field.optional(Field.number("经度", { min: -180, max: 180 })),
+  contact: Field.optional(Field.text("联系方式", { max: 4000 })),
+  status: Field.int("发布状态", { min: 1, max: 2 }),
+});
+
+export type SaveInput = Static<typeof saveFields>;
+
+/** What a save stores, checked and in stored form. */
+export interface SecretDraft {
+  status: 1 | 2;
+  name: string;
+  place_type_id: number | null;
+  description: string;
+  price: number;
+  points_media: string;
+  max_depth_cm: number | null;
+  min_depth_cm: number | null;
+  flow_velocity: number | null;
+  remarks: string;
+  action_id: number | null;
+  bait_ids: number[];
+  fingerling_ids: number[];
+  relation_place_id: number | null;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  contacts: ContactItem[];
+}
+
+/** A depth in metres as the form gives it ("3", "2.5"), as whole centimetres; empty text is none. */
+export function parseDepth(text: string | undefined, title: string): number | null {
+  const value = (text ?? "").trim();
+  if (value === "") return null;
+  const match = /^(\d{1,5})(?:\.(\d{0,2}))?$/.exec(value);
+  if (!match) refuse(`${title}格式不正确`);
+  const metres = Number(match[1]);
+  if (metres > DEPTH_MAX_METRES) refuse(`${title}超出范围`);
+  return metres * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+}
+
+function inMap(options: OptionMap, id: number | undefined, title: string): number | null {
+  if (id === undefined) return null;
+  if (!(String(id) in options)) refuse(`${title}选项不正确`);
+  return id;
+}
+
+function withinLength(text: string, max: number, title: string): string {
+  if ([...text].length > max) refuse(`${title}不能超过${max}字`);
+  return text;
+}
+
+/** A place that the spot may be linked to: published and not deleted. */
+export interface LinkablePlace {
+  id: number;
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export async function linkablePlace(db: Reader, id: number): Promise<LinkablePlace | undefined> {
+  return db
+    .selectFrom("places")
+    .select(["id", "name", "address", "lat", "lng"])
+    .where("id", "=", id)
+    .where("status", "=", 1)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+}
+
+/**
+ * Checks a save and turns it into stored form. A draft may leave anything out but what it gives must be
+ * well formed; publishing needs the fields the form marks required.
+ */
+export async function readSave(
+  db: Reader,
+  input: SaveInput,
+  raw: Record<string, unknown>,
+  context: { config: SecretConfig; bucketUrl: string },
+): Promise<SecretDraft> {
+  const { config } = context;
+  const publishing = input.status === 1;
+  const name = withinLength(plainText(input.name ?? ""), NAME_MAX, "Zelvan名称");
+  const description = withinLength(sanitizeDescription(input.desc ?? ""), DESCRIPTION_MAX, "简述");
+  const remarks = withinLength(sanitizeDescription(input.remarks ?? ""), DESCRIPTION_MAX, "备注");
+  const price = parseTessik(input.price, "查看所需Tessik", PRICE_MAX);
+  const video = (input.points_media ?? "").trim();
+  const placeType = inMap(config.place_type, input.place_type_id, "钓场类型");
+  const relationText = (input.relation_place_id ?? "").trim();
+  if (relationText !== "" && !/^\d{1,15}$/.test(relationText)) refuse("关联钓场格式不正确");
+  const relation = relationText === "" || relationText === "0" ? null : Number(relationText);
+  const place = relation === null ? undefined : await linkablePlace(db, relation);
+  if (relation !== null && !place) refuse("关联的钓场不存在");
+  let address = withinLength(plainText(input.address ?? ""), ADDRESS_MAX, "钓点位置");
+  let lat = input.lat ?? null;
+  let lng = input.lng ?? null;
+  if ((lat === null) !== (lng === null)) refuse("钓点位置不完整");
+  // A linked place gives the spot its position when the form sent none of its own.
+  if (place && (lat === null || address === "")) {
+    address = place.address;
+    lat = place.lat;
+    lng = place.lng;
+  }
+  const draft: SecretDraft = {
+    status: publishing ? 1 : 2,
+    name,
+    place_type_id: placeType,
+    description,
+    price: price ?? 0,
+    points_media: video === "" ? "" : bucketAddress(context.bucketUrl, video, "中鱼标点视频"),
+    max_depth_cm: parseDepth(input.max_height, "满潮水深"),
+    min_depth_cm: parseDepth(input.min_height, "底潮水深"),
+    flow_velocity: inMap(config.flow_velocity, input.flow_velocity, "标点流速"),
+    remarks,
+    action_id:
+      input.action_id === undefined
+        ? null
+        : (optionIds(String(input.action_id), config.action, "推荐钓法")[0] ?? null),
+    bait_ids: optionIds(input.bait_ids, config.bait, "推荐鱼饵"),
+    fingerling_ids: optionIds(input.fingerling_ids, config.fingerling, "主要鱼种"),
+    relation_place_id: relation,
+    address,
+    lat,
+    lng,
+    contacts: readContacts(raw),
+  };
+  if (publishing) {
+    if (draft.name === "") refuse("请输入Zelvan名称");
+    if (draft.place_type_id === null) refuse("请选择钓场类型");
+    if (draft.description === "") refuse("请对Zelvan进行简述");
+    if (price === undefined) refuse("请输入查看所需Tessik");
+    if (draft.points_media === "") refuse("请上传中鱼标点小视频");
+    if (draft.remarks === "") refuse("请输入备注");
+    if (draft.lat === null || draft.address === "") refuse("请选择钓点位置");
+  }
+  return draft;
+}
