@@ -12,6 +12,9 @@ import type {
   PraiseUser,
   PromotionRecord,
 } from "./places.ts";
+import type { CommentPreview, SecretListRecord } from "./secrets.ts";
+
+export type { CommentPreview };
 
 /** The short form of a user that records carry. */
 export interface UserSummary {
@@ -19,14 +22,6 @@ export interface UserSummary {
   username: string;
   /** Address of the level badge picture; "" when the user has none. */
   level_pic: string;
-}
-
-/** One comment line a card previews; `reply` is set when it answers another comment. */
-export interface CommentPreview {
-  reply: boolean;
-  username: string;
-  reply_username: string;
-  content: string;
 }
 
 /** Rows of `fish_reap_list`, `my_fish_reap`, `user_fish_reap_list` and `fishReap` of a feed item. */
@@ -54,7 +49,7 @@ export interface FishReapListRecord {
   relation_place: { name: string };
   /** A short preview, newest first. */
   commentList: CommentPreview[];
-  /** Every comment of the catch, replies included. */
+  /** The catch's comments, as the detail's comment section counts them. */
   commentTotal: number;
   is_praise: boolean;
   praiseTotal: number;
@@ -132,32 +127,11 @@ export interface SaveFishReapAnswer {
   status: 1 | 2;
 }
 
-/**
- * The Zelvan card fields a feed item carries: the public list shape, never the paid panes
- * (position, video, depths, tips, contacts).
- */
-export interface FeedSecretRecord {
-  id: Id;
-  user_id: Id;
-  type: number;
-  place_type_id: number;
-  name: string;
-  price: number;
-  release_time: string;
-  sale_total: number;
-  is_pay: boolean;
-  is_praise: boolean;
-  praiseTotal: number;
-  is_collect: boolean;
-  commentTotal: number;
-  commentList: CommentPreview[];
-  fishReap: FishReapThumb[];
-}
-
 /** One row of `get_focus_news`: a kind word and the one member of that kind. */
 export type FeedItem =
   | { type: "鱼获"; fishReap: FishReapListRecord }
-  | { type: "Zelvan"; secret: FeedSecretRecord }
+  /** The spot's public list shape: never the paid panes (position, video, depths, tips, contacts). */
+  | { type: "Zelvan"; secret: SecretListRecord }
   | { type: "钓场"; placeInfo: PlaceListRecord }
   | { type: "推广"; info: PromotionRecord };
 

@@ -5,6 +5,7 @@ import { appEndpoints } from "./app/endpoints.ts";
 import { appOperatorCommands } from "./app/operator.ts";
 import { catchEndpoints } from "./catches/endpoints.ts";
 import { coinOperatorCommands } from "./coins/operator.ts";
+import { feedEndpoints } from "./feed/endpoints.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
@@ -21,6 +22,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...followEndpoints,
   ...catchEndpoints,
   ...newsEndpoints,
+  ...feedEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [

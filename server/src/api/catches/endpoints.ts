@@ -12,10 +12,18 @@ import { Field, noFields } from "../../http/fields.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { setPraise } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
+import { setSecretCatches } from "../secrets/queries.ts";
 import { catchOptions } from "./options.ts";
 import { promotionFor } from "./promotion.ts";
 import { catchPage, containsPattern, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
-import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
+import {
+  CATCH_COLUMNS,
+  type CatchRow,
+  detailRecord,
+  editRecord,
+  listRecords,
+  thumbRecords,
+} from "./records.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
 import { countView, viewerKey } from "./views.ts";
 
@@ -36,6 +44,33 @@ registerKind("fish_reap", {
 setPlaceCatches(async (db, placeId) => {
   const { rows } = await catchPage(db, (query) => query.where("relation_place_id", "=", placeId), 1);
   return thumbRecords(db, rows);
+});
+
+/** How many catch tiles a Zelvan card or detail carries; "更多鱼获" pages through all of them. */
+const SPOT_TILES = 6;
+
+/** The newest catches related to each spot, for the spots' tile rows. */
+setSecretCatches(async (db, secretIds) => {
+  const result = new Map<number, Awaited<ReturnType<typeof thumbRecords>>>();
+  if (secretIds.length === 0) return result;
+  const columns = sql.join(CATCH_COLUMNS.map((column) => sql.ref(`r.${column}`)));
+  const rows = await sql<CatchRow>`
+    select ${columns} from unnest(${sql.val([...secretIds])}::bigint[]) as t(id)
+    cross join lateral (
+      select * from fish_reaps
+      where relation_secret_id = t.id and status = 1 and deleted_at is null
+      order by published_at desc, id desc
+      limit ${SPOT_TILES}
+    ) as r
+    order by t.id, r.published_at desc, r.id desc
+  `.execute(db);
+  const thumbs = await thumbRecords(db, rows.rows);
+  rows.rows.forEach((row, index) => {
+    const spot = Number(row.relation_secret_id);
+    const tile = thumbs[index];
+    if (tile) result.set(spot, [...(result.get(spot) ?? []), tile]);
+  });
+  return result;
 });
 
 /** The tiles of one place's or one spot's catches, a page at a time. */

@@ -1,0 +1,126 @@
+import { sql } from "kysely";
+import type { FeedAnswer, FeedItem } from "../../../../protocol/catches.ts";
+import type { Db } from "../../db/database.ts";
+import { ok } from "../../http/answer.ts";
+import { endpoint } from "../../http/endpoint.ts";
+import { Field } from "../../http/fields.ts";
+import type { Services } from "../../services.ts";
+import { catchOptions } from "../catches/options.ts";
+import { promotionFor } from "../catches/promotion.ts";
+import { PAGE_SIZE, pageOffset } from "../catches/queries.ts";
+import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
+import { summariesFor } from "../interactions/store.ts";
+import { placeContent } from "../places/content.ts";
+import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
+import { listRecords as secretRecords } from "../secrets/queries.ts";
+import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
+
+type FeedKind = "fish_reap" | "secret" | "place";
+
+/**
+ * The listed catches, spots and places of the users the viewer follows, never the viewer's own. The kind
+ * and the id break ties of the publishing time, so a page never repeats or skips an item.
+ */
+function followedItems(viewerId: number) {
+  return sql<{ kind: FeedKind; id: number; published_at: Date }>`
+    select 'fish_reap' as kind, r.id, r.published_at from fish_reaps r
+      join follows f on f.followed_id = r.user_id and f.user_id = ${viewerId}
+      where r.status = 1 and r.deleted_at is null and r.user_id <> ${viewerId}
+    union all
+    select 'secret' as kind, s.id, s.published_at from secrets s
+      join follows f on f.followed_id = s.user_id and f.user_id = ${viewerId}
+      where s.status = 1 and s.deleted_at is null and s.user_id <> ${viewerId}
+    union all
+    select 'place' as kind, p.id, p.published_at from places p
+      join follows f on f.followed_id = p.user_id and f.user_id = ${viewerId}
+      where p.status = 1 and p.deleted_at is null and p.user_id <> ${viewerId}
+  `;
+}
+
+async function feedPage(db: Db, viewerId: number, page: number | undefined) {
+  const items = followedItems(viewerId);
+  const [rows, count] = await Promise.all([
+    sql<{ kind: FeedKind; id: number }>`
+      select kind, id from (${items}) as items
+      order by published_at desc, kind, id desc
+      limit ${PAGE_SIZE} offset ${pageOffset(page)}
+    `.execute(db),
+    sql<{ n: number }>`select count(*) as n from (${items}) as items`.execute(db),
+  ]);
+  return {
+    rows: rows.rows.map((row) => ({ kind: row.kind, id: Number(row.id) })),
+    total: Number(count.rows[0]?.n ?? 0),
+  };
+}
+
+const idsOf = (rows: readonly { kind: FeedKind; id: number }[], kind: FeedKind) =>
+  rows.filter((row) => row.kind === kind).map((row) => row.id);
+
+/** The items of one page in their list shapes, keyed by kind and id. */
+async function feedRecords(
+  db: Db,
+  services: Services,
+  rows: readonly { kind: FeedKind; id: number }[],
+  viewerId: number,
+): Promise<Map<string, FeedItem>> {
+  const catchIds = idsOf(rows, "fish_reap");
+  const secretIds = idsOf(rows, "secret");
+  const placeIds = idsOf(rows, "place");
+  const [catches, secrets, places, placeSummaries] = await Promise.all([
+    catchIds.length === 0
+      ? Promise.resolve([])
+      : db.selectFrom("fish_reaps").select(CATCH_COLUMNS).where("id", "in", catchIds).execute(),
+    secretIds.length === 0
+      ? Promise.resolve([])
+      : (db.selectFrom("secrets").select(SECRET_COLUMNS).where("id", "in", secretIds).execute() as Promise<
+          SecretRow[]
+        >),
+    placeIds.length === 0
+      ? Promise.resolve([])
+      : (db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
+          PlaceRow[]
+        >),
+    summariesFor(db, "place", placeIds, viewerId),
+  ]);
+  const byKey = new Map<string, FeedItem>();
+  for (const record of await catchRecords(db, catches, viewerId, catchOptions(services))) {
+    byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
+  }
+  // The spot's list shape: its public card, never the paid panes.
+  for (const record of await secretRecords(db, secrets, viewerId)) {
+    byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
+  }
+  const options = placeContent(services.settings.contentDir).options;
+  for (const row of places) {
+    byKey.set(`place:${row.id}`, {
+      type: "钓场",
+      placeInfo: placeRecord(row, options, placeSummaries.get(row.id)),
+    });
+  }
+  return byKey;
+}
+
+export const feedEndpoints = [
+  endpoint({
+    word: "get_focus_news",
+    method: "post",
+    login: "any",
+    fields: Field.object({ page: Field.optional(Field.int("页码", { min: 1, max: 100_000 })) }),
+    async handler(input, { db, user, services }) {
+      // A guest follows no one: an empty feed, not a refusal, so the frame shows its empty view.
+      if (!user) return ok({ data: [], total: 0 } satisfies FeedAnswer);
+      const pageNumber = input.page ?? 1;
+      const { rows, total } = await feedPage(db, user.id, pageNumber);
+      const records = await feedRecords(db, services, rows, user.id);
+      const data: FeedItem[] = [];
+      for (const row of rows) {
+        const item = records.get(`${row.kind}:${row.id}`);
+        if (item) data.push(item);
+      }
+      const promotion = promotionFor(services, "get_focus_news", pageNumber, data.length);
+      if (!Array.isArray(promotion)) data.push({ type: "推广", info: promotion });
+      const answer: FeedAnswer = { data, total };
+      return ok(answer);
+    },
+  }),
+];

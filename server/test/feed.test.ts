@@ -1,0 +1,253 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { publish as publishPlace } from "./places-fixtures.ts";
+import { publishSpot } from "./secrets-fixtures.ts";
+import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+
+type Row = Record<string, unknown> & { id: number };
+type Item = { type: string } & Record<string, Row>;
+interface Feed {
+  data: Item[];
+  total: number;
+}
+
+const repoContent = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "content");
+let t: TestServer;
+let viewer: LoginResult;
+let picture = 1_700_000_000_000;
+
+beforeAll(async () => {
+  // The operator's promotion shows on the follow feed too, so paging with a promotion can be checked.
+  const contentDir = mkdtempSync(path.join(tmpdir(), "zelvan-feed-"));
+  cpSync(repoContent, contentDir, { recursive: true });
+  const file = path.join(contentDir, "promotions.json");
+  const promotions = JSON.parse(readFileSync(file, "utf8")) as { lists: string[] }[];
+  for (const promotion of promotions) promotion.lists.push("get_focus_news");
+  writeFileSync(file, JSON.stringify(promotions));
+  t = await startTestServer({ CONTENT_DIR: contentDir });
+  viewer = await t.signIn();
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+async function publishCatch(token: string, fields: Record<string, string | number> = {}): Promise<number> {
+  picture += 1;
+  const answer = await t.api<{ id: number }>(
+    "save_fish_reap",
+    { status: 1, pics: `${t.server.services.bucketUrl()}/${picture}`, ...fields },
+    { token },
+  );
+  if (answer.code !== 1) throw new Error(`save_fish_reap refused: ${answer.msg}`);
+  return answer.data.id;
+}
+
+async function follow(token: string, userId: number) {
+  const answer = await t.api("focus", { user_id: userId, type: 1 }, { token });
+  if (answer.code !== 1) throw new Error(`focus refused: ${answer.msg}`);
+}
+
+const feed = async (token: string, page = 1) => {
+  const answer = await t.api<Feed>("get_focus_news", { page }, { token });
+  expect(answer.code).toBe(1);
+  return answer.data;
+};
+
+/** "鱼获:12": an item's kind word and the id of its record. */
+function label(item: Item): string {
+  const member = { 鱼获: "fishReap", Zelvan: "secret", 钓场: "placeInfo", 推广: "info" }[item.type] ?? "";
+  return `${item.type}:${item[member]?.id}`;
+}
+
+describe("the follow feed", () => {
+  let followed: LoginResult;
+  let expected: string[];
+
+  beforeAll(async () => {
+    followed = await t.signIn();
+    const second = await t.signIn();
+    const stranger = await t.signIn();
+    await follow(viewer.token, followed.user_id);
+    await follow(viewer.token, second.user_id);
+    // Someone else following the viewer must not bring the viewer's own content in either.
+    await follow(followed.token, viewer.user_id);
+
+    const catchId = await publishCatch(followed.token, { content: "关注的人的鱼获" });
+    const spotId = await publishSpot(t, followed.token);
+    const placeId = await publishPlace(t, followed.token);
+    const secondCatch = await publishCatch(second.token);
+    await publishCatch(stranger.token);
+    await publishCatch(viewer.token);
+    await publishSpot(t, viewer.token);
+    await t.api("save_fish_reap", { status: 2, content: "草稿不上关注" }, { token: followed.token });
+    expected = [`鱼获:${secondCatch}`, `钓场:${placeId}`, `Zelvan:${spotId}`, `鱼获:${catchId}`];
+  });
+
+  it("mixes the followed users' catches, spots and places, newest first, never the viewer's own", async () => {
+    const page = await feed(viewer.token);
+    const content = page.data.filter((item) => item.type !== "推广");
+    expect(content.map(label)).toEqual(expected);
+    expect(page.total).toBe(4);
+    for (const item of content) expect(Object.keys(item).sort()).toHaveLength(2);
+  });
+
+  it("carries each kind in its list shape, and a spot without its paid panes", async () => {
+    const page = await feed(viewer.token);
+    const catchItem = page.data.find(
+      (item) => item.type === "鱼获" && item.fishReap?.user_id === followed.user_id,
+    );
+    expect(catchItem?.fishReap).toMatchObject({ content: "关注的人的鱼获", is_focus: true, commentTotal: 0 });
+    const spot = page.data.find((item) => item.type === "Zelvan")?.secret;
+    expect(Object.keys(spot ?? {}).sort()).toEqual(
+      [
+        "commentList",
+        "commentTotal",
+        "fishReap",
+        "id",
+        "is_collect",
+        "is_pay",
+        "is_praise",
+        "name",
+        "place_type_id",
+        "praiseTotal",
+        "price",
+        "release_time",
+        "sale_total",
+        "type",
+        "user_id",
+      ].sort(),
+    );
+    expect(spot).toMatchObject({ is_pay: false });
+    const place = page.data.find((item) => item.type === "钓场")?.placeInfo;
+    expect(place).toMatchObject({ user_id: followed.user_id, thk: expect.any(Object) });
+  });
+
+  it("ends a page of items with one promotion, which total does not count", async () => {
+    const page = await feed(viewer.token);
+    expect(page.data.filter((item) => item.type === "推广")).toHaveLength(1);
+    expect(page.data.at(-1)?.type).toBe("推广");
+    expect(page.data.at(-1)?.info).toMatchObject({ id: 1, type: expect.any(Number), pic: expect.any(Array) });
+    expect(page.total).toBe(page.data.length - 1);
+  });
+
+  it("gives an empty page past the end, without a promotion", async () => {
+    expect(await feed(viewer.token, 2)).toEqual({ data: [], total: 4 });
+  });
+
+  it("drops an item once its author is unfollowed or it is deleted", async () => {
+    const user = await t.signIn();
+    const author = await t.signIn();
+    await follow(user.token, author.user_id);
+    const gone = await publishCatch(author.token);
+    const kept = await publishCatch(author.token);
+    await t.api("del_fish_reap", { fish_reap_id: gone }, { token: author.token });
+    expect((await feed(user.token)).data.filter((item) => item.type !== "推广").map(label)).toEqual([
+      `鱼获:${kept}`,
+    ]);
+    await t.api("focus", { user_id: author.user_id, type: 2 }, { token: user.token });
+    expect(await feed(user.token)).toEqual({ data: [], total: 0 });
+  });
+
+  it("pages items published at the same moment without repeating or skipping one", async () => {
+    const user = await t.signIn();
+    const author = await t.signIn();
+    await follow(user.token, author.user_id);
+    const services = t.server.services;
+    const realNow = services.now;
+    const moment = new Date("2027-01-01T08:00:00Z");
+    services.now = () => moment;
+    const made: string[] = [];
+    try {
+      for (let i = 0; i < 8; i += 1) made.push(`鱼获:${await publishCatch(author.token)}`);
+      for (let i = 0; i < 2; i += 1) made.push(`钓场:${await publishPlace(t, author.token)}`);
+      for (let i = 0; i < 3; i += 1) made.push(`Zelvan:${await publishSpot(t, author.token)}`);
+    } finally {
+      services.now = realNow;
+    }
+    const one = await feed(user.token, 1);
+    const two = await feed(user.token, 2);
+    expect(one.total).toBe(13);
+    const shown = [...one.data, ...two.data].filter((item) => item.type !== "推广").map(label);
+    expect(shown).toHaveLength(13);
+    expect(new Set(shown)).toEqual(new Set(made));
+    expect(await feed(user.token, 1)).toEqual(one);
+    for (const page of [one, two]) expect(page.data.filter((item) => item.type === "推广")).toHaveLength(1);
+  });
+
+  it("answers a guest with an empty list and code 1", async () => {
+    expect(await t.api("get_focus_news", { page: 1 })).toMatchObject({
+      code: 1,
+      data: { data: [], total: 0 },
+    });
+  });
+});
+
+describe("catch tiles on Zelvan spots", () => {
+  it("list the spot's newest catches on its card and page all of them in secret_fish_reap", async () => {
+    const author = await t.signIn();
+    const spot = await publishSpot(t, author.token);
+    const made: number[] = [];
+    for (let i = 0; i < 7; i += 1) made.push(await publishCatch(author.token, { relation_secret_id: spot }));
+    const tiles = await t.api<{ data: { data: Row[]; total: number } }>("secret_fish_reap", {
+      secret_id: spot,
+    });
+    expect(tiles.data.data.total).toBe(7);
+    expect(tiles.data.data.data.map((row) => row.id)).toEqual([...made].reverse());
+    const info = await t.api<{ secretInfo: { fishReap: Row[] } }>("secret_info", { secret_id: spot });
+    expect(info.data.secretInfo.fishReap.map((row) => row.id)).toEqual([...made].reverse().slice(0, 6));
+  });
+
+  it("let a catch relate to a spot its author paid for, but not to someone else's unpaid spot", async () => {
+    const publisher = await t.signIn();
+    const angler = await t.signIn();
+    const free = await publishSpot(t, publisher.token, { price: "0" });
+    const priced = await publishSpot(t, publisher.token, { price: "5" });
+    expect(
+      (await t.api("pay_secret", { secret_id: free, confirm: 2, price: 0 }, { token: angler.token })).code,
+    ).toBe(1);
+    const related = await publishCatch(angler.token, { relation_secret_id: free });
+    const row = (await t.api<Feed & { data: Row[] }>("my_fish_reap", {}, { token: angler.token })).data
+      .data[0];
+    expect(row).toMatchObject({ id: related, relation_secret_id: free });
+    const refused = await t.api(
+      "save_fish_reap",
+      { status: 1, pics: `${t.server.services.bucketUrl()}/1`, relation_secret_id: priced },
+      { token: angler.token },
+    );
+    expect(refused).toMatchObject({ code: 0, msg: "只能关联您发布或已支付的Zelvan" });
+  });
+});
+
+describe("the seeding for load runs", () => {
+  it("gives a viewer a feed of followed users' catches that lists like published ones", async () => {
+    const { seedFollowFeed } = await import("../src/api/catches/seed.ts");
+    const user = await t.signIn();
+    const db = t.server.services.database.db;
+    const { followedIds } = await seedFollowFeed(db, user.user_id, {
+      followed: 3,
+      perUser: 4,
+      bucketUrl: t.server.services.bucketUrl(),
+    });
+    expect(followedIds).toHaveLength(3);
+    const page = await feed(user.token);
+    expect(page.total).toBe(12);
+    const catches = page.data.filter((item) => item.type === "鱼获");
+    expect(catches).toHaveLength(10);
+    expect(catches.some((item) => item.fishReap?.media !== "")).toBe(true);
+    expect(catches[0]?.fishReap).toMatchObject({
+      is_focus: true,
+      pics: expect.any(Array),
+      action_txt: expect.any(String),
+    });
+  });
+
+  it("publishes articles across the news categories", async () => {
+    const { seedArticles } = await import("../src/api/catches/seed.ts");
+    const before = (await t.api<Feed>("fish_news_list", { category_id: 3 })).data.total;
+    await seedArticles(t.server.services.database.db, 27);
+    const after = (await t.api<Feed>("fish_news_list", { category_id: 3 })).data.total;
+    expect(after - before).toBe(9);
+  });
+});
