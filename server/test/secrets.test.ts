@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seedSecrets } from "../src/api/secrets/seed.ts";
 import { publish as publishPlace } from "./places-fixtures.ts";
 import { credit, type Fields, fullSpot, publishSpot } from "./secrets-fixtures.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
@@ -545,5 +546,31 @@ describe("the user's own lists and the operator content", () => {
     const rule = await t.api<string>("secret_rule");
     expect(rule.code).toBe(1);
     expect(rule.data).toContain("60%");
+  });
+});
+
+describe("seeding spots for load runs", () => {
+  it("adds n listed spots whose per-type counts match the rows, and one can be paid for", async () => {
+    const db = t.server.services.database.db;
+    const before = (await list()).data.data.total;
+    const seeded = await seedSecrets(db, 40, { bucketUrl: bucket });
+    expect(seeded.lastId - seeded.firstId).toBe(39);
+    expect((await list()).data.data.total).toBe(before + 40);
+    for (const placeType of [1, 2, 3, 4]) {
+      const listed = await list({ place_type: placeType });
+      const rows = await db
+        .selectFrom("secrets")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("status", "=", 1)
+        .where("deleted_at", "is", null)
+        .where("place_type_id", "=", placeType)
+        .executeTakeFirstOrThrow();
+      expect(listed.data.data.total).toBe(Number(rows.n));
+    }
+    await payFor(seeded.lastId);
+    expect((await detail(seeded.lastId, payer.token)).data.secretInfo.is_pay).toBe(true);
+    // The counts keep following ordinary publishing after a seed.
+    await publishSpot(t, owner.token);
+    expect((await list()).data.data.total).toBe(before + 41);
   });
 });
