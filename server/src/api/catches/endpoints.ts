@@ -141,10 +141,14 @@ export const catchEndpoints = [
     login: "any",
     fields: Field.object({ secret_id: Field.int("Zelvan", { min: 1, max: ID_MAX }), page }),
     async handler(input, { db }) {
-      const spot = await sql<{ id: number }>`
-        select id from secrets where id = ${input.secret_id} and status = 1 and deleted_at is null
-      `.execute(db);
-      if (spot.rows.length === 0) refuse("Zelvan不存在");
+      const spot = await db
+        .selectFrom("secrets")
+        .select("id")
+        .where("id", "=", input.secret_id)
+        .where("status", "=", 1)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (!spot) refuse("Zelvan不存在");
       return ok(await relatedThumbs(db, "relation_secret_id", input.secret_id, input.page));
     },
   }),

@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import type {
   CommentPreview,
   FishReapDetailRecord,
@@ -82,10 +81,13 @@ export async function followedAmong(
 ): Promise<Set<number>> {
   const wanted = unique(ids);
   if (viewerId === null || wanted.length === 0) return new Set();
-  const rows = await sql<{ followed_id: number }>`
-    select followed_id from follows where user_id = ${viewerId} and followed_id = any(${sql.val(wanted)}::bigint[])
-  `.execute(db);
-  return new Set(rows.rows.map((row) => Number(row.followed_id)));
+  const rows = await db
+    .selectFrom("follows")
+    .select("followed_id")
+    .where("user_id", "=", viewerId)
+    .where("followed_id", "in", wanted)
+    .execute();
+  return new Set(rows.map((row) => row.followed_id));
 }
 
 /** Names of the places among `ids` that are still listed; a gone place is no longer shown as related. */
@@ -112,11 +114,14 @@ export async function listedSecretNames(
 ): Promise<Map<number, string>> {
   const wanted = unique(ids);
   if (wanted.length === 0) return new Map();
-  const rows = await sql<{ id: number; name: string }>`
-    select id, name from secrets
-    where id = any(${sql.val(wanted)}::bigint[]) and status = 1 and deleted_at is null
-  `.execute(db);
-  return new Map(rows.rows.map((row) => [Number(row.id), row.name]));
+  const rows = await db
+    .selectFrom("secrets")
+    .select(["id", "name"])
+    .where("id", "in", wanted)
+    .where("status", "=", 1)
+    .where("deleted_at", "is", null)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.name]));
 }
 
 /** The newest comment lines of each item, replies included, newest first, from the shared store. */

@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
@@ -89,14 +88,22 @@ async function checkPlace(tx: Tx, id: number | null): Promise<void> {
 /** A related Zelvan spot must be listed, and one the author published or paid for. */
 async function checkSecret(tx: Tx, id: number | null, userId: number): Promise<void> {
   if (id === null) return;
-  const row = await sql<{ user_id: number; paid: boolean }>`
-    select s.user_id,
-      exists (select 1 from secret_purchases p where p.secret_id = s.id and p.user_id = ${userId}) as paid
-    from secrets s where s.id = ${id} and s.status = 1 and s.deleted_at is null
-  `.execute(tx);
-  const spot = row.rows[0];
+  const spot = await tx
+    .selectFrom("secrets")
+    .select("user_id")
+    .where("id", "=", id)
+    .where("status", "=", 1)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
   if (!spot) refuse("关联的Zelvan不存在");
-  if (Number(spot.user_id) !== userId && spot.paid !== true) refuse("只能关联您发布或已支付的Zelvan");
+  if (spot.user_id === userId) return;
+  const paid = await tx
+    .selectFrom("secret_purchases")
+    .select("id")
+    .where("secret_id", "=", id)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  if (!paid) refuse("只能关联您发布或已支付的Zelvan");
 }
 
 function textValues(markup: string | undefined) {
