@@ -11,6 +11,7 @@ if (param.bare) {
 }
 
 const log: unknown[][] = [];
+let pager: common.Pager<string> | undefined;
 const probe = {
   ...common,
   shell,
@@ -38,6 +39,28 @@ const probe = {
   /** Opens a frame group whose change reports are recorded. */
   group(options: Parameters<typeof common.openFrameGroup>[0]) {
     common.openFrameGroup(options, (report) => log.push(["group", report.name, report.index]));
+  },
+  /** A pager over an endpoint word whose rows are texts, shown in the main list. */
+  listPager(word: string) {
+    pager = new common.Pager<string>({
+      request: (page) => ({ url: word, data: { values: { page } } }),
+      render(rows, page) {
+        const list = document.querySelector(common.MAIN_LIST)!;
+        const items = rows.map((row) => Object.assign(document.createElement("li"), { textContent: row }));
+        if (page === 1) list.replaceChildren(...items);
+        else list.append(...items);
+        log.push(["page", page, rows.length]);
+        return list.children.length;
+      },
+      failed: (answer, page) => log.push(["failed", page, answer.code]),
+    });
+    return pager;
+  },
+  get pager() {
+    return pager;
+  },
+  shown() {
+    return [...document.querySelectorAll(`${common.MAIN_LIST} li`)].map((li) => li.textContent);
   },
   record(...entry: unknown[]) {
     log.push(entry);

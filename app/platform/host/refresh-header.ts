@@ -64,14 +64,15 @@ export function refreshHeaderFor(page: PageRecord): RefreshHeader {
         setPull(0, true);
       }
     };
-    doc.addEventListener("pointerdown", (e) => begin(e.clientY));
+    // Screen coordinates: the page's own move down under the finger must not count as pulling back.
+    doc.addEventListener("pointerdown", (e) => begin(e.screenY));
     doc.addEventListener("pointermove", (e) => {
-      if (e.buttons !== 0 || e.pointerType === "touch") move(e.clientY);
+      if (e.buttons !== 0 || e.pointerType === "touch") move(e.screenY);
     });
     doc.addEventListener("pointerup", end);
     doc.addEventListener("pointercancel", end);
-    doc.addEventListener("touchstart", (e) => begin(e.touches[0]?.clientY ?? 0), { passive: true });
-    doc.addEventListener("touchmove", (e) => move(e.touches[0]?.clientY ?? 0), { passive: true });
+    doc.addEventListener("touchstart", (e) => begin(e.touches[0]?.screenY ?? 0), { passive: true });
+    doc.addEventListener("touchmove", (e) => move(e.touches[0]?.screenY ?? 0), { passive: true });
     doc.addEventListener("touchend", end);
   };
 
