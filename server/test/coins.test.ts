@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Answer, startTestServer, type TestServer } from "./support/harness.ts";
+import { type Answer, freshPhone, startTestServer, type TestServer } from "./support/harness.ts";
 
 let t: TestServer;
 
@@ -55,7 +55,20 @@ describe("the operator's credit", () => {
     ]);
   });
 
+  it("finds the user by the phone they signed in with", async () => {
+    const phone = freshPhone();
+    const { user_id } = await t.signIn(phone);
+    const answer = await operator("credit", { phone: `+86 ${phone}`, amount: 25, reason: "试用" });
+    expect(answer.body).toMatchObject({ code: 1, data: { user_id, balance: 25 } });
+  });
+
   it.each([
+    ["an unknown phone", { user_id: "", phone: "13012345678", amount: 5, reason: "x" }, "用户不存在"],
+    [
+      "both a user and a phone",
+      { phone: "13012345678", amount: 5, reason: "x" },
+      "请填写用户或手机号（二选一）",
+    ],
     ["an unknown user", { user_id: 987654321, amount: 5, reason: "x" }, "用户不存在"],
     ["a zero amount", { amount: 0, reason: "x" }, "Tessik数量须大于0"],
     ["a negative amount", { amount: -5, reason: "x" }, "Tessik数量须为整数"],

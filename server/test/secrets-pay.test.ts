@@ -201,6 +201,36 @@ describe("the ledger under concurrent payments", () => {
     expect(await ledgerMismatches(t)).toEqual([]);
   });
 
+  it("payments racing an owner's price change each charge the price recorded with their purchase", async () => {
+    const spot = await publishSpot(t, owner.token, { price: "5" });
+    const buyers: LoginResult[] = [];
+    for (let index = 0; index < 30; index++) buyers.push(await t.signIn());
+    await Promise.all(buyers.map((buyer) => credit(t, buyer.user_id, 50)));
+    const fields = await editFields(spot);
+    const [answers] = await Promise.all([
+      Promise.all(buyers.map((buyer) => pay(buyer.token, spot, 2, 5))),
+      t.api("save_secret", { ...fields, id: spot, price: "9", status: 1 }, { token: owner.token }),
+    ]);
+    const sales = await t.server.services.database.db
+      .selectFrom("secret_purchases")
+      .select(["user_id", "price"])
+      .where("secret_id", "=", spot)
+      .execute();
+    for (const [index, buyer] of buyers.entries()) {
+      const answer = answers[index];
+      const sale = sales.find((row) => row.user_id === buyer.user_id);
+      if (answer?.code === 1) {
+        expect(sale?.price).toBe(5);
+        expect(await balanceOf(t, buyer.user_id)).toBe(45);
+      } else {
+        expect(answer?.msg).toBe("该Zelvan的价格已变更，请重新确认");
+        expect(sale).toBeUndefined();
+        expect(await balanceOf(t, buyer.user_id)).toBe(50);
+      }
+    }
+    expect(await ledgerMismatches(t)).toEqual([]);
+  });
+
   it("200 payments at once by 50 users for 4 spots keep every balance equal to its rows", async () => {
     const sellers = [await t.signIn(), await t.signIn()];
     const spots = [

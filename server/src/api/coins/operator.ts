@@ -1,28 +1,39 @@
 import { ok, refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
+import { normalisePhone } from "../accounts/codes.ts";
 import { credit, moneyTransaction, parseTessik } from "./ledger.ts";
 
 export const coinOperatorCommands = [
-  /** Credits Tessik through the ledger: for support, for tests, and for a person trying the app. */
+  /**
+   * Credits Tessik through the ledger: for support, for tests, and for a person trying the app, who knows
+   * the phone they signed in with rather than their user id.
+   */
   operatorCommand({
     name: "credit",
     fields: Field.object({
-      user_id: Field.int("用户", { min: 1, max: Number.MAX_SAFE_INTEGER }),
+      user_id: Field.optional(Field.int("用户", { min: 1, max: Number.MAX_SAFE_INTEGER })),
+      phone: Field.optional(Field.text("手机号", { max: 32 })),
       amount: Field.text("Tessik数量", { max: 20 }),
       reason: Field.required("原因", 200),
     }),
-    async run({ user_id, amount: amountText, reason }, services) {
+    async run({ user_id, phone, amount: amountText, reason }, services) {
+      if ((user_id === undefined) === (phone === undefined)) refuse("请填写用户或手机号（二选一）");
+      const normal = phone === undefined ? undefined : normalisePhone(phone);
+      if (phone !== undefined && !normal) refuse("手机号格式不正确");
       const amount = parseTessik(amountText, "Tessik数量");
       if (amount === undefined) refuse("请填写Tessik数量");
       if (amount === 0) refuse("Tessik数量须大于0");
       const db = services.database.db;
-      const balance = await moneyTransaction(db, async (tx) => {
-        const user = await tx.selectFrom("users").select("id").where("id", "=", user_id).executeTakeFirst();
+      return moneyTransaction(db, async (tx) => {
+        let query = tx.selectFrom("users").select("id");
+        query =
+          normal === undefined ? query.where("id", "=", user_id ?? 0) : query.where("phone", "=", normal);
+        const user = await query.executeTakeFirst();
         if (!user) refuse("用户不存在");
-        return credit(tx, user_id, amount, { kind: "operator_credit", note: reason.trim() });
+        const balance = await credit(tx, user.id, amount, { kind: "operator_credit", note: reason.trim() });
+        return ok({ user_id: user.id, balance }, `已为用户充入${amount}Tessik`);
       });
-      return ok({ user_id, balance }, `已为用户充入${amount}Tessik`);
     },
   }),
 ];
