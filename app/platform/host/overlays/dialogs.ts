@@ -21,7 +21,7 @@ interface Box {
 function openBox(layer: HTMLElement, owner: PageRecord, kind: string): Box {
   const mask = ownedOverlay(layer, owner, "dialog-mask");
   mask.dataset.kind = kind;
-  const box = element("div", `dialog dialog-${kind}`);
+  const box = element("div", `dialog dialog-kind-${kind}`);
   box.setAttribute("role", "dialog");
   mask.appendChild(box);
   return { mask, box };
