@@ -299,6 +299,36 @@ describe("publishing a catch", () => {
     expect(String(after?.release_time) >= String(before?.release_time)).toBe(true);
   });
 
+  it("keeps the list's total exact through publishing, drafts, deletions and concurrent saves", async () => {
+    const user = await t.signIn();
+    const total = async () => (await t.api<Page>("fish_reap_list", { page: 1 })).data.total;
+    const counted = async () => {
+      const row = await t.server.services.database.db
+        .selectFrom("fish_reaps")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("status", "=", 1)
+        .where("deleted_at", "is", null)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    };
+    const before = await total();
+    const a = await save(user.token, {});
+    const b = await save(user.token, {});
+    const draft = await t.api<{ id: number }>(
+      "save_fish_reap",
+      { status: 2, content: "草稿" },
+      { token: user.token },
+    );
+    await t.api("save_fish_reap", { id: a, status: 2, content: "改草稿" }, { token: user.token });
+    await save(user.token, { id: a });
+    await t.api("del_fish_reap", { fish_reap_id: b }, { token: user.token });
+    await t.api("del_fish_reap", { fish_reap_id: draft.data.id }, { token: user.token });
+    expect(await total()).toBe(before + 1);
+    await Promise.all(Array.from({ length: 8 }, () => save(user.token, {})));
+    expect(await total()).toBe(before + 9);
+    expect(await total()).toBe(await counted());
+  });
+
   it("keeps an empty draft from being stored", async () => {
     const user = await t.signIn();
     expect(await t.api("save_fish_reap", { status: 2, pics: "" }, { token: user.token })).toMatchObject({

@@ -204,6 +204,11 @@ export interface ArticlesTable {
   deleted_at: NullableStamp;
 }
 
+export interface FishReapCountsTable {
+  id: number;
+  total: number;
+}
+
 export interface ContentViewsTable {
   day: ColumnType<string, string, never>;
   kind: "fish_reap" | "article";
@@ -298,6 +303,7 @@ export interface DB {
   fish_reaps: FishReapsTable;
   articles: ArticlesTable;
   content_views: ContentViewsTable;
+  fish_reap_counts: FishReapCountsTable;
   coin_accounts: CoinAccountsTable;
   coin_ledger: CoinLedgerTable;
   secrets: SecretsTable;

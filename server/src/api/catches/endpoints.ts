@@ -95,7 +95,9 @@ export const catchEndpoints = [
       const pageNumber = input.page ?? 1;
       const { rows, total } = await catchPage(
         db,
-        (query) => (keyword === "" ? query : query.where("content_text", "ilike", containsPattern(keyword))),
+        keyword === ""
+          ? undefined
+          : (query) => query.where("content_text", "ilike", containsPattern(keyword)),
         pageNumber,
       );
       const answer: FishReapListAnswer = {

@@ -31,15 +31,24 @@ export function pageOffset(page: number | undefined, size = PAGE_SIZE): number {
   return ((page ?? 1) - 1) * size;
 }
 
-/** One page of listed catches, newest first; the id breaks ties so pages never overlap. */
+/** Every listed catch, from the count the database keeps beside the table. */
+export async function listedTotal(db: Reader): Promise<number> {
+  const row = await db.selectFrom("fish_reap_counts").select("total").where("id", "=", 1).executeTakeFirst();
+  return Number(row?.total ?? 0);
+}
+
+/**
+ * One page of listed catches, newest first; the id breaks ties so pages never overlap. Without a filter
+ * the total is the kept count rather than a count of the rows.
+ */
 export async function catchPage(
   db: Reader,
-  filter: (query: CatchQuery) => CatchQuery,
+  filter: ((query: CatchQuery) => CatchQuery) | undefined,
   page: number | undefined,
   size = PAGE_SIZE,
 ): Promise<{ rows: CatchRow[]; total: number }> {
-  const base = filter(listed(db.selectFrom("fish_reaps")));
-  const [rows, count] = await Promise.all([
+  const base = filter ? filter(listed(db.selectFrom("fish_reaps"))) : listed(db.selectFrom("fish_reaps"));
+  const [rows, total] = await Promise.all([
     base
       .select(CATCH_COLUMNS)
       .orderBy("published_at", "desc")
@@ -47,9 +56,14 @@ export async function catchPage(
       .limit(size)
       .offset(pageOffset(page, size))
       .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+    filter
+      ? base
+          .select((eb) => eb.fn.countAll<number>().as("n"))
+          .executeTakeFirstOrThrow()
+          .then((count) => Number(count.n))
+      : listedTotal(db),
   ]);
-  return { rows, total: Number(count.n) };
+  return { rows, total };
 }
 
 /** A listed catch, for public readers. */

@@ -17,35 +17,45 @@ import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
 
 type FeedKind = "fish_reap" | "secret" | "place";
 
-/**
- * The listed catches, spots and places of the users the viewer follows, never the viewer's own. The kind
- * and the id break ties of the publishing time, so a page never repeats or skips an item.
- */
-function followedItems(viewerId: number) {
-  return sql<{ kind: FeedKind; id: number; published_at: Date }>`
-    select 'fish_reap' as kind, r.id, r.published_at from fish_reaps r
-      join follows f on f.followed_id = r.user_id and f.user_id = ${viewerId}
-      where r.status = 1 and r.deleted_at is null and r.user_id <> ${viewerId}
-    union all
-    select 'secret' as kind, s.id, s.published_at from secrets s
-      join follows f on f.followed_id = s.user_id and f.user_id = ${viewerId}
-      where s.status = 1 and s.deleted_at is null and s.user_id <> ${viewerId}
-    union all
-    select 'place' as kind, p.id, p.published_at from places p
-      join follows f on f.followed_id = p.user_id and f.user_id = ${viewerId}
-      where p.status = 1 and p.deleted_at is null and p.user_id <> ${viewerId}
-  `;
-}
+const FOLLOWED = (viewerId: number) => sql`
+  select followed_id as uid from follows where user_id = ${viewerId} and followed_id <> ${viewerId}
+`;
 
+/**
+ * One page of the listed catches, spots and places of the users the viewer follows, never the viewer's
+ * own. The kind and the id break ties of the publishing time, so a page never repeats or skips an item.
+ * Each followed user's newest items are read through that user's own index, so the cost follows the number
+ * of people followed and the page, not the size of the tables.
+ */
 async function feedPage(db: Db, viewerId: number, page: number | undefined) {
-  const items = followedItems(viewerId);
+  const offset = pageOffset(page);
+  const reach = offset + PAGE_SIZE;
+  const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
+    select id, published_at from ${sql.table(table)}
+    where user_id = f.uid and status = 1 and deleted_at is null
+    order by published_at desc, id desc limit ${reach}
+  `;
+  const counted = (table: "fish_reaps" | "secrets" | "places") => sql`
+    select count(*) from ${sql.table(table)} t join followed f on t.user_id = f.uid
+    where t.status = 1 and t.deleted_at is null
+  `;
   const [rows, count] = await Promise.all([
     sql<{ kind: FeedKind; id: number }>`
-      select kind, id from (${items}) as items
+      with followed as (${FOLLOWED(viewerId)})
+      select kind, id from (
+        select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
+        union all
+        select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
+        union all
+        select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
+      ) as items
       order by published_at desc, kind, id desc
-      limit ${PAGE_SIZE} offset ${pageOffset(page)}
+      limit ${PAGE_SIZE} offset ${offset}
     `.execute(db),
-    sql<{ n: number }>`select count(*) as n from (${items}) as items`.execute(db),
+    sql<{ n: number }>`
+      with followed as (${FOLLOWED(viewerId)})
+      select (${counted("fish_reaps")}) + (${counted("secrets")}) + (${counted("places")}) as n
+    `.execute(db),
   ]);
   return {
     rows: rows.rows.map((row) => ({ kind: row.kind, id: Number(row.id) })),
