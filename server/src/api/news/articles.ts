@@ -192,7 +192,8 @@ export async function ensureSeeded(db: Db, services: Services): Promise<void> {
     services.log.error({ err: String(error) }, "seed articles kept: the edited file is broken"),
   );
   if (seeded.get(db) === seeds) return;
-  for (const seed of seeds) {
+  // Added last to first, so a new server lists them in the file's order.
+  for (const seed of [...seeds].reverse()) {
     let values: ReturnType<typeof articleValues>;
     try {
       values = articleValues(services, seed);
