@@ -461,6 +461,14 @@ describe("keyword search", () => {
     expect(page.total).toBe(expected().length);
   });
 
+  it("finds a catch by the name of its method or of a bait", async () => {
+    const byMethod = await save(owner.token, { content: "普通一天", action_id: 4 });
+    const byBait = await save(owner.token, { content: "普通一天", bait_ids: "10" });
+    expect((await search("矶钓")).data.map((row) => row.id)).toContain(byMethod);
+    expect((await search("螺肉")).data.map((row) => row.id)).toContain(byBait);
+    expect((await search("矶钓")).data.map((row) => row.id)).not.toContain(byBait);
+  });
+
   it("ignores the markup itself and takes an empty keyword as no search", async () => {
     expect((await search("<b>")).total).toBe(0);
     expect((await search("  ")).total).toBe((await search("")).total);

@@ -6,6 +6,7 @@ import type {
   FishReapThumbAnswer,
   SaveFishReapAnswer,
 } from "../../../../protocol/catches.ts";
+import type { OptionItem } from "../../../../protocol/places.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
@@ -13,9 +14,16 @@ import { registerKind } from "../interactions/kinds.ts";
 import { setPraise } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
 import { setSecretCatches } from "../secrets/queries.ts";
-import { catchOptions } from "./options.ts";
+import { type CatchOptions, catchOptions } from "./options.ts";
 import { promotionFor } from "./promotion.ts";
-import { catchPage, containsPattern, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
+import {
+  type CatchQuery,
+  catchPage,
+  containsPattern,
+  ownCatch,
+  publicCatch,
+  searchKeyword,
+} from "./queries.ts";
 import {
   CATCH_COLUMNS,
   type CatchRow,
@@ -45,6 +53,23 @@ setPlaceCatches(async (db, placeId) => {
   const { rows } = await catchPage(db, (query) => query.where("relation_place_id", "=", placeId), 1);
   return thumbRecords(db, rows);
 });
+
+/** A search finds the keyword in a catch's text, or in the name of its method or of one of its baits. */
+function matching(keyword: string, options: CatchOptions) {
+  const needle = keyword.toLowerCase();
+  const named = (items: readonly OptionItem[]) =>
+    items.filter((item) => item.name.toLowerCase().includes(needle)).map((item) => item.id);
+  const actions = named(options.action);
+  const baits = named(options.bait);
+  return (query: CatchQuery) =>
+    query.where((eb) =>
+      eb.or([
+        eb("content_text", "ilike", containsPattern(keyword)),
+        ...(actions.length > 0 ? [eb("action_id", "in", actions)] : []),
+        ...(baits.length > 0 ? [eb("bait_ids", "&&", sql<number[]>`${sql.val(baits)}::int[]`)] : []),
+      ]),
+    );
+}
 
 /** How many catch tiles a Zelvan card or detail carries; "更多鱼获" pages through all of them. */
 const SPOT_TILES = 6;
@@ -93,15 +118,14 @@ export const catchEndpoints = [
     async handler(input, { db, user, services }) {
       const keyword = searchKeyword(input.keyword);
       const pageNumber = input.page ?? 1;
+      const options = catchOptions(services);
       const { rows, total } = await catchPage(
         db,
-        keyword === ""
-          ? undefined
-          : (query) => query.where("content_text", "ilike", containsPattern(keyword)),
+        keyword === "" ? undefined : matching(keyword, options),
         pageNumber,
       );
       const answer: FishReapListAnswer = {
-        data: await listRecords(db, rows, user?.id ?? null, catchOptions(services)),
+        data: await listRecords(db, rows, user?.id ?? null, options),
         total,
         tuiguang: promotionFor(services, "fish_reap_list", pageNumber, rows.length),
       };

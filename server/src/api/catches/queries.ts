@@ -8,7 +8,7 @@ export const PAGE_SIZE = 10;
 /** Longest keyword a search takes, in characters. */
 export const KEYWORD_MAX = 50;
 
-type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
+export type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
 
 /** Published and not deleted: what every public reader sees. */
 export function listed(query: CatchQuery): CatchQuery {
