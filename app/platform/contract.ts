@@ -282,6 +282,29 @@ export interface WebpageShare {
   contentUrl: string;
 }
 
+/** A package download's reports: whole percent while it runs, then the local file or the failure. */
+export type PackageDownloadReport =
+  { state: "progress"; percent: number } | { state: "done"; path: string } | { state: "failed"; msg: string };
+
+/** The map module's fix, in the map vendor's coordinate system (BD-09). */
+export interface MapPosition {
+  status: boolean;
+  lat: number;
+  lng: number;
+}
+
+export interface MapAddress {
+  status: boolean;
+  province: string;
+  city: string;
+}
+
+/** The WeChat module's authorisation: on success a code the server exchanges for the identity. */
+export interface WechatAuthReport {
+  status: boolean;
+  code?: string;
+}
+
 /** The shell's side of one page, bound to that page's identity. */
 export interface PlatformPage {
   readonly winName: string;
@@ -333,6 +356,13 @@ export interface PlatformPage {
   /** Fetches a file to a local address; the callback gets the address or a failure. */
   download(url: string, callback: (path: string | null, failure: RequestFailure | null) => void): void;
 
+  /** Fetches a package without cache, resuming a download that broke off, with progress reports. */
+  downloadPackage(url: string, onReport: (report: PackageDownloadReport) => void): void;
+  /** Hands a downloaded package to the system installer (Android). */
+  installPackage(path: string): void;
+  /** Opens the App Store page of an app by its store id (iOS). */
+  openAppStore(appId: string): void;
+
   cacheSize(callback: (bytes: number) => void): void;
   clearCache(callback: () => void): void;
   exit(): void;
@@ -350,9 +380,15 @@ export interface PlatformPage {
   /** The WeChat module: share a web page to a chat or the timeline. */
   readonly wechat: {
     shareWebpage(options: WebpageShare, callback?: (report: { status: boolean }) => void): void;
+    isInstalled(callback: (installed: boolean) => void): void;
+    auth(callback: (report: WechatAuthReport) => void): void;
   };
-  /** The map module: starting its SDK. */
-  readonly map: { init(callback: (report: { status: boolean }) => void): void };
+  /** The map module: starting its SDK, the current position and the city of a position. */
+  readonly map: {
+    init(callback: (report: { status: boolean }) => void): void;
+    getLocation(callback: (position: MapPosition) => void): void;
+    reverseGeocode(position: { lat: number; lng: number }, callback: (address: MapAddress) => void): void;
+  };
 }
 
 /** What a page finds on the shell's document to bind itself. */

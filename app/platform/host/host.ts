@@ -7,17 +7,20 @@ import type {
   VideoEvent,
 } from "../contract.ts";
 import { EventBus } from "./bus.ts";
+import { currentPosition, reverseGeocode } from "./map.ts";
 import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
 import { loadingFor, progressFor } from "./overlays/loading.ts";
 import { showToast } from "./overlays/toast.ts";
 import { openImageViewer, openVideoPlayer, openWebView, webAddress } from "./overlays/viewers.ts";
+import { downloadPackage, installPackage, openAppStore } from "./package-update.ts";
 import { dressDocument, guard, later, type PageRecord } from "./pages.ts";
 import type { PhoneLayout } from "./phone.ts";
 import { refreshHeaderFor } from "./refresh-header.ts";
 import { cacheBytes, clearDownloads, download, sendRequest } from "./request.ts";
 import { keyValueStore } from "./store.ts";
 import { tabBarFor } from "./tab-bar.ts";
+import { wechatAuth, wechatInstalled } from "./wechat-login.ts";
 import { widget } from "./widget.ts";
 import { WindowStack } from "./windows.ts";
 
@@ -261,6 +264,12 @@ export class Host implements HostPort {
         void download(url).then(({ path, failure }) => report(path, failure));
       }),
 
+      downloadPackage: live((url: string, onReport) => {
+        void downloadPackage(String(url), guard(page, onReport));
+      }),
+      installPackage: live((path: string) => installPackage(layer, page, path)),
+      openAppStore: live((appId: string) => openAppStore(layer, page, appId)),
+
       cacheSize: live((callback) => {
         const report = guard(page, callback);
         later(page, 0, () => report(cacheBytes()));
@@ -314,6 +323,11 @@ export class Host implements HostPort {
           const report = callback ? guard(page, callback) : () => {};
           wechatShare(layer, page, options, (sent) => report({ status: sent }));
         }),
+        isInstalled: live((callback) => {
+          const report = guard(page, callback);
+          later(page, 0, () => report(wechatInstalled()));
+        }),
+        auth: live((callback) => wechatAuth(layer, page, guard(page, callback))),
       },
       // The map stand-in needs no SDK key, so starting it always succeeds.
       map: {
@@ -321,6 +335,8 @@ export class Host implements HostPort {
           const report = guard(page, callback);
           later(page, 0, () => report({ status: true }));
         }),
+        getLocation: live((callback) => currentPosition(guard(page, callback))),
+        reverseGeocode: live((position, callback) => reverseGeocode(position, guard(page, callback))),
       },
     };
   }

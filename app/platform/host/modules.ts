@@ -19,7 +19,7 @@ function permissionState(name: string): boolean {
 }
 
 /** A system-style question drawn by the shell, answered through one of two buttons. */
-function systemQuestion(
+export function systemQuestion(
   layer: HTMLElement,
   owner: PageRecord,
   text: string,
