@@ -1,3 +1,4 @@
+import { seedPlaces } from "../server/src/api/places/seed.ts";
 import type { Db } from "../server/src/db/database.ts";
 import { sha256 } from "../server/src/http/auth.ts";
 
@@ -64,6 +65,22 @@ export function benchUser(userId: number, token: string): BenchUser {
  *   { name: "place_list, 10k places", word: "place_list", login: true, seed: seedPlaces(10_000),
  *     beside: { label: "place_list SQL", steps: [sessionLookup, { text: "select ...", params: () => [] }] } },
  */
+/** Hangzhou: the city every seeded place is in. */
+const BENCH_CITY = 330100;
+
+/** Tops the bench city up to `total` published places; later cases over more places add only the rest. */
+function placesInCity(total: number): (context: SeedContext) => Promise<void> {
+  return async ({ db }) => {
+    const row = await db
+      .selectFrom("places")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("city", "=", BENCH_CITY)
+      .executeTakeFirstOrThrow();
+    const missing = total - Number(row.n);
+    if (missing > 0) await seedPlaces(db, BENCH_CITY, missing);
+  };
+}
+
 export const benchCases: BenchCase[] = [
   { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
   {
@@ -71,5 +88,22 @@ export const benchCases: BenchCase[] = [
     word: "version",
     login: true,
     beside: { label: "session lookup SQL", steps: [sessionLookup] },
+  },
+  // The first page of a city's places must cost the same however many places the city holds.
+  {
+    name: "place_list p1, 10k places (signed in)",
+    word: "place_list",
+    fields: { city: String(BENCH_CITY), page: "1" },
+    login: true,
+    seed: placesInCity(10_000),
+    beside: "hello-world",
+  },
+  {
+    name: "place_list p1, 1M places (signed in)",
+    word: "place_list",
+    fields: { city: String(BENCH_CITY), page: "1" },
+    login: true,
+    seed: placesInCity(1_000_000),
+    beside: "hello-world",
   },
 ];

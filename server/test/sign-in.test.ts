@@ -92,6 +92,24 @@ describe("login codes", () => {
   });
 });
 
+describe("at once", () => {
+  it("many sign-ins from one address all get their codes", async () => {
+    const phones = Array.from({ length: 40 }, () => freshPhone());
+    const answers = await Promise.all(phones.map((phone) => t.api("send", { phone, event: "login" })));
+    expect(answers.map((answer) => answer.code)).toEqual(phones.map(() => 1));
+  });
+
+  it("one code signs in once, however many checks race", async () => {
+    const phone = freshPhone();
+    await t.api("send", { phone, event: "login" });
+    const code = (await t.outbox(phone))!;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => t.api("login_by_phone", { phone, code })),
+    );
+    expect(answers.filter((answer) => answer.code === 1)).toHaveLength(1);
+  });
+});
+
 describe("hourly caps", () => {
   let capped: TestServer;
   beforeAll(async () => {

@@ -131,14 +131,23 @@ function errorCode(error: unknown): string | undefined {
   return undefined;
 }
 
+export type Isolation = "serializable" | "read committed";
+
 /**
- * Runs `work` in one serializable transaction and hands it the transaction, never the outer handle.
- * A serialization failure or deadlock runs the whole callback again, a few times at most.
+ * Runs `work` in one transaction and hands it the transaction, never the outer handle. A serialization
+ * failure or deadlock runs the whole callback again, a few times at most. Serializable by default; read
+ * committed is for work whose every decision sits in a locking statement (conditional updates, advisory
+ * locks), where many writers of one hot row would otherwise abort each other.
  */
-export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (tx: Tx) => Promise<T>,
+  options: { isolation?: Isolation } = {},
+): Promise<T> {
+  const isolation = options.isolation ?? "serializable";
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel("serializable").execute(work);
+      return await db.transaction().setIsolationLevel(isolation).execute(work);
     } catch (error) {
       const code = errorCode(error);
       if (code === undefined || !RETRYABLE.has(code) || attempt >= 10) throw error;

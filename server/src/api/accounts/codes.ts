@@ -32,48 +32,54 @@ export async function sendCode(
   const now = services.now();
   const hourAgo = new Date(now.getTime() - 3600_000);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  await inTransaction(db, async (tx) => {
-    // Serialises the sends to one phone, so two at once cannot both pass the limits.
-    await sql`select pg_advisory_xact_lock(hashtext(${`sms:${phone}`}))`.execute(tx);
-    const last = await tx
-      .selectFrom("sms_codes")
-      .select("created_at")
-      .where("phone", "=", phone)
-      .orderBy("created_at", "desc")
-      .limit(1)
-      .executeTakeFirst();
-    if (last) {
-      const waited = (now.getTime() - new Date(last.created_at).getTime()) / 1000;
-      if (waited < settings.smsResendSeconds) {
-        refuse(`请${Math.ceil(settings.smsResendSeconds - waited)}秒后再试`);
+  // The advisory locks make the sends to one phone, and from one address, take turns, so two at once
+  // cannot both pass a limit; that is what lets this run under read committed without a retry storm.
+  await inTransaction(
+    db,
+    async (tx) => {
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-phone:${phone}`}))`.execute(tx);
+      await sql`select pg_advisory_xact_lock(hashtext(${`sms-address:${address}`}))`.execute(tx);
+      const last = await tx
+        .selectFrom("sms_codes")
+        .select("created_at")
+        .where("phone", "=", phone)
+        .orderBy("created_at", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (last) {
+        const waited = (now.getTime() - new Date(last.created_at).getTime()) / 1000;
+        if (waited < settings.smsResendSeconds) {
+          refuse(`请${Math.ceil(settings.smsResendSeconds - waited)}秒后再试`);
+        }
       }
-    }
-    const perPhone = await tx
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("phone", "=", phone)
-      .where("created_at", ">", hourAgo)
-      .executeTakeFirstOrThrow();
-    if (Number(perPhone.n) >= settings.smsHourlyPerPhone) refuse("该手机号发送次数过多，请稍后再试");
-    const perAddress = await tx
-      .selectFrom("sms_codes")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("address", "=", address)
-      .where("created_at", ">", hourAgo)
-      .executeTakeFirstOrThrow();
-    if (Number(perAddress.n) >= settings.smsHourlyPerAddress) refuse("发送次数过多，请稍后再试");
-    await tx
-      .insertInto("sms_codes")
-      .values({
-        phone,
-        event,
-        address,
-        code_hash: codeHash(services, phone, event, code),
-        created_at: now,
-        expires_at: new Date(now.getTime() + CODE_TTL_SECONDS * 1000),
-      })
-      .execute();
-  });
+      const perPhone = await tx
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("phone", "=", phone)
+        .where("created_at", ">", hourAgo)
+        .executeTakeFirstOrThrow();
+      if (Number(perPhone.n) >= settings.smsHourlyPerPhone) refuse("该手机号发送次数过多，请稍后再试");
+      const perAddress = await tx
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("address", "=", address)
+        .where("created_at", ">", hourAgo)
+        .executeTakeFirstOrThrow();
+      if (Number(perAddress.n) >= settings.smsHourlyPerAddress) refuse("发送次数过多，请稍后再试");
+      await tx
+        .insertInto("sms_codes")
+        .values({
+          phone,
+          event,
+          address,
+          code_hash: codeHash(services, phone, event, code),
+          created_at: now,
+          expires_at: new Date(now.getTime() + CODE_TTL_SECONDS * 1000),
+        })
+        .execute();
+    },
+    { isolation: "read committed" },
+  );
   // Sent after the row is stored: a code the gateway delivered is always one the server knows.
   await services.sms.sendCode(phone, code);
 }
@@ -90,31 +96,38 @@ export async function checkCode(
 ): Promise<void> {
   const { db } = services.database;
   const now = services.now();
-  const outcome = await inTransaction(db, async (tx) => {
-    const live = await tx
-      .updateTable("sms_codes")
-      .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
-      .where(
-        "id",
-        "=",
-        tx
-          .selectFrom("sms_codes")
-          .select("id")
-          .where("phone", "=", phone)
-          .where("event", "=", event)
-          .where("used_at", "is", null)
-          .where("expires_at", ">", now)
-          .where("attempts", "<", CODE_MAX_CHECKS)
-          .orderBy("created_at", "desc")
-          .limit(1),
-      )
-      .returning(["id", "code_hash"])
-      .executeTakeFirst();
-    if (!live) return "expired" as const;
-    if (live.code_hash !== codeHash(services, phone, event, code)) return "wrong" as const;
-    await tx.updateTable("sms_codes").set({ used_at: now }).where("id", "=", live.id).execute();
-    return "right" as const;
-  });
+  const outcome = await inTransaction(
+    db,
+    async (tx) => {
+      const live = await tx
+        .updateTable("sms_codes")
+        .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+        .where(
+          "id",
+          "=",
+          tx
+            .selectFrom("sms_codes")
+            .select("id")
+            .where("phone", "=", phone)
+            .where("event", "=", event)
+            .where("used_at", "is", null)
+            .where("expires_at", ">", now)
+            .where("attempts", "<", CODE_MAX_CHECKS)
+            .orderBy("created_at", "desc")
+            .limit(1),
+        )
+        // Checked again on the row itself: a concurrent check may have spent or used it meanwhile.
+        .where("used_at", "is", null)
+        .where("attempts", "<", CODE_MAX_CHECKS)
+        .returning(["id", "code_hash"])
+        .executeTakeFirst();
+      if (!live) return "expired" as const;
+      if (live.code_hash !== codeHash(services, phone, event, code)) return "wrong" as const;
+      await tx.updateTable("sms_codes").set({ used_at: now }).where("id", "=", live.id).execute();
+      return "right" as const;
+    },
+    { isolation: "read committed" },
+  );
   if (outcome === "expired") refuse("验证码已失效，请重新获取");
   if (outcome === "wrong") refuse("验证码错误");
 }

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import type { Db, Tx } from "../../db/database.ts";
+import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 
 /**
@@ -107,16 +107,6 @@ export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
   return row?.balance ?? 0;
 }
 
-const RETRYABLE = new Set(["40001", "40P01"]);
-
-function errorCode(error: unknown): string | undefined {
-  if (typeof error === "object" && error !== null && "code" in error) {
-    const code = (error as { code: unknown }).code;
-    return typeof code === "string" ? code : undefined;
-  }
-  return undefined;
-}
-
 /**
  * A transaction for moving coins. Many buyers of one spot all credit the same publisher and count on the
  * same spot row; under serializable isolation they would abort one another and run out of retries. Read
@@ -125,16 +115,8 @@ function errorCode(error: unknown): string | undefined {
  * again on the newest row after waiting for its lock. Callers lock account rows in rising user id order,
  * so two transfers in opposite directions wait rather than deadlock; a deadlock all the same is retried.
  */
-export async function moneyTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await db.transaction().setIsolationLevel("read committed").execute(work);
-    } catch (error) {
-      const code = errorCode(error);
-      if (code === undefined || !RETRYABLE.has(code) || attempt >= 6) throw error;
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
-    }
-  }
+export function moneyTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return inTransaction(db, work, { isolation: "read committed" });
 }
 
 /**
