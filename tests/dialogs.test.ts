@@ -57,7 +57,7 @@ test("a confirm asks the default question; a tap outside closes it and reports n
   );
   await tapOutside();
   expect(await dialog()).toBeNull();
-  await root.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+  await root.evaluate(() => new Promise((r) => setTimeout(r, 0)));
   expect(await reports()).toEqual([]);
 
   await root.evaluate(() =>
@@ -89,15 +89,13 @@ test("the action menu shows its items in one column each above 取消, and repor
       window.probe.record("report", r.eventType === "click" ? r.index : r.eventType),
     ),
   );
-  const cells = await page
-    .locator(".action-menu-item")
-    .evaluateAll((items) =>
-      items.map((i) => ({
-        text: i.textContent,
-        top: Math.round(i.getBoundingClientRect().top),
-        width: Math.round(i.getBoundingClientRect().width),
-      })),
-    );
+  const cells = await page.locator(".action-menu-item").evaluateAll((items) =>
+    items.map((i) => ({
+      text: i.textContent,
+      top: Math.round(i.getBoundingClientRect().top),
+      width: Math.round(i.getBoundingClientRect().width),
+    })),
+  );
   expect(cells.map((c) => c.text)).toEqual(["微信", "朋友圈"]);
   expect(cells[0]!.top).toBe(cells[1]!.top);
   expect(cells[0]!.width).toBe(Math.round(375 / 2));

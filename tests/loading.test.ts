@@ -211,8 +211,10 @@ describe("paging", () => {
       pager.first();
     });
     await expect.poll(() => root.evaluate(() => window.probe.shown())).toEqual(["new-p1-0", "new-p1-1"]);
+    const late = page.waitForResponse((r) => r.url().endsWith("/api/probe_list"));
     await held[0]!.route.fulfill({ json: { code: 1, msg: "", data: { data: rows(1, 5), total: 50 } } });
-    await root.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await late;
+    await expect.poll(spinning).toBe(0);
     expect(await root.evaluate(() => window.probe.shown())).toEqual(["new-p1-0", "new-p1-1"]);
     expect((await logOf(root)).filter((e) => e[0] === "page")).toEqual([["page", 1, 2]]);
   });
@@ -232,10 +234,14 @@ describe("paging", () => {
     await root.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await expect.poll(() => root.evaluate(() => window.probe.shown().length)).toBe(60);
     expect((await logOf(root)).filter((e) => e[0] === "bottom")).toEqual([["bottom", 1]]);
+    await root.evaluate(() => window.probe.hear("scrolltobottom"));
     await root.evaluate(() => window.scrollTo(0, 0));
-    await root.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+    await expect.poll(() => root.evaluate(() => window.scrollY)).toBe(0);
     await root.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await root.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+    await expect
+      .poll(async () => (await logOf(root)).filter((e) => e[1] === "scrolltobottom"))
+      .toHaveLength(1);
+    expect((await logOf(root)).filter((e) => e[0] === "bottom")).toHaveLength(1);
     expect(requested).toEqual([1, 2]);
   });
 });

@@ -40,6 +40,21 @@ const box = (name: string) =>
     };
   }, name);
 
+/** Sends an event and waits until the first window has heard a later one, so every delivery is done. */
+async function sendAndSettle(name: string) {
+  await root.evaluate((n) => {
+    window.probe.listen("settled");
+    window.probe.shell.sendEvent({ name: n });
+    window.probe.shell.sendEvent({ name: "settled" });
+  }, name);
+  await expect.poll(() => logOf(root)).toContainEqual(["event", "settled", null]);
+  await root.evaluate(() => window.probe.shell.removeEventListener("settled"));
+  await root.evaluate(() => {
+    const log = window.probe.log;
+    log.splice(0, log.length, ...log.filter((e) => e[1] !== "settled"));
+  });
+}
+
 const heard = (frame: Frame, name: string) =>
   frame.evaluate((n) => Number(window.probe.shell.store.get(`heard.${n}`) ?? 0), name);
 
@@ -99,8 +114,7 @@ describe("windows", () => {
             .catch(() => null)) ?? null,
       )
       .toBe(2);
-    await root.evaluate(() => window.probe.shell.sendEvent({ name: "before-reload" }));
-    await root.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await sendAndSettle("before-reload");
     expect(await heard(root, "before-reload")).toBe(0);
     await root.evaluate(() => {
       window.probe.shell.closeWin("a");
@@ -147,8 +161,7 @@ describe("frames", () => {
 
     await root.evaluate(() => window.probe.shell.closeWin("host"));
     await expect.poll(() => openPageNames(page)).toEqual(["root"]);
-    await root.evaluate(() => window.probe.shell.sendEvent({ name: "tick" }));
-    await root.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await sendAndSettle("tick");
     expect(await heard(root, "tick")).toBe(0);
   });
 
