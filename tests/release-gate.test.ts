@@ -66,9 +66,10 @@ describe("the release gate", () => {
 
   test("on iOS an unreachable server shows them, and until the answer comes they stay hidden", async () => {
     await underReview("0.0.17");
-    expect(await gatedShown("ios", (page) => page.route("**/api/version", (route) => route.abort()))).toBe(
-      true,
-    );
+    const unreachable = async (page: Page) => {
+      await page.route("**/api/version", (route) => route.abort());
+    };
+    expect(await gatedShown("ios", unreachable)).toBe(true);
 
     const context = await session.browser.newContext({ reducedMotion: "reduce" });
     const page = await context.newPage();
