@@ -7,7 +7,8 @@ const env = import.meta.env;
 export function socketAddress(root: string, port: string | number): string {
   const parsed = new URL(root);
   const scheme = parsed.protocol === "https:" ? "wss:" : "ws:";
-  return `${scheme}//${parsed.hostname.includes(":") ? `[${parsed.hostname}]` : parsed.hostname}:${port}`;
+  // An IPv6 host name keeps its brackets in `hostname`.
+  return `${scheme}//${parsed.hostname}:${port}`;
 }
 
 function serverRoot(): string {
