@@ -90,7 +90,119 @@ describe("web view and video player", () => {
   });
 });
 
+describe("the markup sanitiser", () => {
+  test.each([
+    ["keeps plain markup", "<p>鱼情<b>很好</b></p>", "<p>鱼情<b>很好</b></p>"],
+    ["drops scripts", "<p>a</p><script>top.x=1</script>", "<p>a</p>"],
+    ["drops handlers", '<img src="/a.png" onerror="top.x=1">', '<img src="/a.png">'],
+    ["drops script addresses", '<a href="javascript:top.x=1">看看</a>', "<a>看看</a>"],
+    ["drops embedded frames", '<p>规则</p><iframe src="https://x"></iframe>', "<p>规则</p>"],
+    ["treats what is not text as empty", null, ""],
+  ])("%s", async (_name, markup, clean) => {
+    expect(await root.evaluate((m) => window.probe.cleanMarkup(m), markup)).toBe(clean);
+    expect(
+      await root.evaluate((m) => {
+        const el = document.createElement("div");
+        window.probe.setMarkup(el, m);
+        return el.innerHTML;
+      }, markup),
+    ).toBe(clean);
+  });
+});
+
+describe("shell events", () => {
+  test("the network's loss and return reach the pages that listen", async () => {
+    await root.evaluate(() => {
+      window.probe.hear("offline");
+      window.probe.hear("online");
+    });
+    await page.context().setOffline(true);
+    await expect.poll(() => entries("shell")).toEqual([["shell", "offline", null]]);
+    await page.context().setOffline(false);
+    await expect
+      .poll(() => entries("shell"))
+      .toEqual([
+        ["shell", "offline", null],
+        ["shell", "online", null],
+      ]);
+  });
+
+  test("the app going to the background and coming back is reported as pause and resume", async () => {
+    await root.evaluate(() => {
+      window.probe.hear("pause");
+      window.probe.hear("resume");
+    });
+    for (const state of ["hidden", "visible"]) {
+      await page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    }
+    await expect
+      .poll(() => entries("shell"))
+      .toEqual([
+        ["shell", "pause", null],
+        ["shell", "resume", null],
+      ]);
+  });
+
+  test("reload starts the page again, and what the old page registered is gone", async () => {
+    await root.evaluate(() => window.probe.openWin({ name: "again", url: "tests/pages/probe" }));
+    const again = await pageNamed(page, "again");
+    await again.evaluate(() => {
+      window.probe.countInStore("after");
+      window.probe.shell.store.set("marker", "old");
+      setTimeout(() => window.probe.reload(), 0);
+    });
+    await expect
+      .poll(() =>
+        page
+          .frame({ name: "again" })
+          ?.evaluate(() => window.probe?.log.length ?? 0)
+          .catch(() => 0),
+      )
+      .toBe(1);
+    await root.evaluate(() => {
+      window.probe.listen("done");
+      window.probe.shell.sendEvent({ name: "after" });
+      window.probe.shell.sendEvent({ name: "done" });
+    });
+    await expect.poll(() => entries("event")).toEqual([["event", "done", null]]);
+    expect(await root.evaluate(() => window.probe.shell.store.get("heard.after") ?? null)).toBeNull();
+  });
+});
+
 describe("shell modules", () => {
+  test("the tips dialog shows its picture buttons and only they close it; the progress dialog shows its value", async () => {
+    await root.evaluate(() =>
+      window.probe.shell.dialogs.tips(
+        {
+          picture: "/resources/image/update/top.svg",
+          title: "检测到版本更新",
+          content: "1. 修复已知问题",
+          leftPicture: "/resources/image/update/no.svg",
+          rightPicture: "/resources/image/update/yes.svg",
+        },
+        (r) => window.probe.record("tips", r.eventType),
+      ),
+    );
+    expect(await page.locator(".tips-title").textContent()).toBe("检测到版本更新");
+    await page.locator(".dialog-mask").click({ position: { x: 10, y: 10 } });
+    await page.click('.tips-button[data-button="right"]');
+    await expect.poll(() => entries("tips")).toEqual([["tips", "right"]]);
+    expect(await page.locator(".dialog-mask").count()).toBe(0);
+
+    await root.evaluate(() => {
+      const progress = window.probe.shell.progress;
+      progress.open({ title: "正在更新", value: 0, color: "#E63946" });
+      progress.update({ title: "正在更新...", value: 42 });
+    });
+    expect(await page.locator(".progress-title").textContent()).toBe("正在更新...");
+    expect(await page.locator(".progress-value").textContent()).toBe("42%");
+    await root.evaluate(() => window.probe.shell.progress.close());
+    expect(await page.locator(".progress-mask").count()).toBe(0);
+  });
+
   test("a notification's tap is reported with what it carries", async () => {
     await root.evaluate(() => {
       window.probe.hear("noticeclicked");
