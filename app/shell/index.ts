@@ -1,5 +1,5 @@
-import type { TabBarItem } from "../platform/contract.ts";
 import { ExitApp, login, openFrame, openFrameGroup, openWin, platform, start } from "../common/index.ts";
+import type { TabBarItem } from "../platform/contract.ts";
 import { getLocation, privacy } from "./location.ts";
 import { permission } from "./permission.ts";
 import { versionUpdate } from "./update.ts";
@@ -78,7 +78,12 @@ function api_init(): void {
     {
       name: "index",
       scrollEnabled: false,
-      rect: { marginLeft: 0, marginTop: 0, marginRight: 0, marginBottom: shell.safeArea.bottom + TAB_BAR_HEIGHT },
+      rect: {
+        marginLeft: 0,
+        marginTop: 0,
+        marginRight: 0,
+        marginBottom: shell.safeArea.bottom + TAB_BAR_HEIGHT,
+      },
       index: 0,
       preload: 3,
       frames: PANES.map((pane) => ({
@@ -105,7 +110,8 @@ function api_init(): void {
         return;
       }
       if (index === 2) {
-        if (login()) openFrame({ name: "fabu", url: "fabu/fabu", rect: { x: 0, y: 0, w: "auto", h: "auto" } });
+        if (login())
+          openFrame({ name: "fabu", url: "fabu/fabu", rect: { x: 0, y: 0, w: "auto", h: "auto" } });
         shell.tabBar.select(lastTab);
         return;
       }

@@ -1,0 +1,24 @@
+import type { UseRule } from "../../../protocol/app.ts";
+import { ajax, closeLoading, openLoading, platform, setMarkup, start, toast } from "../../common/index.ts";
+
+// The agreement holds no release-gated control, so it starts without asking the server about the gate.
+start(
+  () => {
+    openLoading(2);
+    ajax<UseRule>({ url: "use_rule" }, (answer) => {
+      closeLoading(2);
+      if (answer?.code === 1) {
+        const text = document.querySelector("[data-agreement]");
+        if (text) setMarkup(text, answer.data?.data);
+      } else if (answer) {
+        toast(answer.msg);
+      }
+      document.body.dataset.started = "1";
+    });
+  },
+  {
+    releaseGate: false,
+    // Its header is in the theme colour, so the status bar over it is light.
+    first: () => platform().ready(() => platform().setStatusBarStyle("light")),
+  },
+);
