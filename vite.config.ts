@@ -55,13 +55,37 @@ function copyResources(): Plugin {
   };
 }
 
+/** `vite` for development: the app's folders answer at the root, as in the build; the API is the local server. */
+function appAtRootInDev(): Plugin {
+  return {
+    name: "zelvan-dev-root",
+    configureServer(server) {
+      server.middlewares.use((request, _response, next) => {
+        const url = request.url ?? "/";
+        const first = url.split(/[/?#]/)[1] ?? "";
+        if (url === "/" || url.startsWith("/?")) request.url = `/app/index.html${url.slice(1)}`;
+        else if (first && first !== "app" && existsSync(path.join(root, "app", first)))
+          request.url = `/app${url}`;
+        next();
+      });
+    },
+  };
+}
+
+const apiServer = process.env.ZELVAN_DEV_API ?? "http://127.0.0.1:3000";
+
 export default defineConfig({
   root,
   base: "/",
   publicDir: false,
   envPrefix: "ZELVAN_CLIENT_",
   logLevel: "warn",
-  plugins: [appAtRoot(), copyResources()],
+  plugins: [appAtRoot(), copyResources(), appAtRootInDev()],
+  server: {
+    proxy: Object.fromEntries(
+      ["/api", "/content", "/bucket", "/sandbox"].map((prefix) => [prefix, apiServer]),
+    ),
+  },
   build: {
     outDir: clientOutDir,
     emptyOutDir: true,

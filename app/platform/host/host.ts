@@ -30,6 +30,18 @@ interface ShellListener {
   callback: (report: ShellEventReport) => void;
 }
 
+/** A module whose calls do nothing once its page has gone, so nothing is drawn for a page no one sees. */
+function whileAlive<T extends object>(page: PageRecord, module: T): T {
+  return new Proxy(module, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) =>
+        page.alive ? (value as (...a: unknown[]) => unknown).apply(target, args) : undefined;
+    },
+  });
+}
+
 /** The shell: the top document that hosts every page and answers every call a page makes. */
 export class Host implements HostPort {
   readonly stack: WindowStack;
@@ -249,11 +261,14 @@ export class Host implements HostPort {
       store: keyValueStore,
 
       toast: live((options) => showToast(layer, ownWindow()?.page ?? null, options)),
-      dialogs: dialogsFor(layer, page),
+      dialogs: whileAlive(page, dialogsFor(layer, page)),
       loading: loadingFor(layer, page),
-      progress: progressFor(layer, page),
-      refreshHeader: refreshHeaderFor(page),
-      tabBar: tabBarFor(page, ownWindow, () => host.layout.safeArea().bottom),
+      progress: whileAlive(page, progressFor(layer, page)),
+      refreshHeader: whileAlive(page, refreshHeaderFor(page)),
+      tabBar: whileAlive(
+        page,
+        tabBarFor(page, ownWindow, () => host.layout.safeArea().bottom),
+      ),
 
       request: live((options, callback) => {
         const report = guard(page, callback);
@@ -296,7 +311,7 @@ export class Host implements HostPort {
       notify: live((options) => {
         showNotification(layer, options, (extra) => host.tell("noticeclicked", { value: extra }));
       }),
-      permissions: permissionsFor(layer, page),
+      permissions: whileAlive(page, permissionsFor(layer, page)),
       openImageViewer: live((options) => openImageViewer(layer, page, options)),
       openWebView(options) {
         if (!page.alive) return false;
