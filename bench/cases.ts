@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { seedPlaces } from "../server/src/api/places/seed.ts";
 import type { Db } from "../server/src/db/database.ts";
 import { sha256 } from "../server/src/http/auth.ts";
@@ -77,7 +78,12 @@ function placesInCity(total: number): (context: SeedContext) => Promise<void> {
       .where("city", "=", BENCH_CITY)
       .executeTakeFirstOrThrow();
     const missing = total - Number(row.n);
-    if (missing > 0) await seedPlaces(db, BENCH_CITY, missing);
+    if (missing === 0) return;
+    await seedPlaces(db, BENCH_CITY, missing);
+    // A bulk load leaves stale planner statistics and dirty pages behind; settle both before measuring,
+    // so the figure is the steady state a live server reaches, not the aftermath of the load.
+    await sql`vacuum analyze places`.execute(db);
+    await sql`checkpoint`.execute(db);
   };
 }
 
