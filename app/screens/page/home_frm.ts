@@ -1,0 +1,291 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import type { FeedItem, FishReapListAnswer, FishReapListRecord } from "../../../protocol/catches.ts";
+import type { CategoryRecord, FishNewsListRecord } from "../../../protocol/news.ts";
+import type { PromotionRecord } from "../../../protocol/places.ts";
+import {
+  type CardOperations,
+  collectToggle,
+  followToggle,
+  jump,
+  postToggle,
+  praiseToggle,
+} from "../../common/card-actions.ts";
+import {
+  type ApiAnswer,
+  fishreapReload,
+  flags,
+  found,
+  loadExpression,
+  openImages,
+  openWin,
+  Pager,
+  placeReload,
+  platform,
+  reload,
+  scrolltobottom,
+  secretReload,
+  setRefreshHeaderInfo,
+  start,
+} from "../../common/index.ts";
+import { catchCard } from "../yuhuo/catch-card.ts";
+import { viewerStart } from "../yuhuo/thumb-tiles.ts";
+import { showPage } from "../yuhuo/view.ts";
+import { newsItem } from "../yuxun/news-item.ts";
+
+/** What a category frame shows, decided by its category text. */
+export type FrameKind = "feed" | "catches" | "news";
+
+export function frameKind(text: string): FrameKind {
+  if (text === "关注") return "feed";
+  if (text === "鱼获") return "catches";
+  return "news";
+}
+
+/** The news frames that a search or a news refresh reaches; other news categories hear neither. */
+const SEARCHED_NEWS = new Set(["钓技", "装备", "饵料"]);
+
+/** Kinds that count as rows of a list; promotions never do. */
+const COUNTED = new Set(["鱼获", "Zelvan", "钓场"]);
+
+function promotionCard(record: PromotionRecord): TemplateResult {
+  return html`<article class="promotion-card" data-card data-kind="推广" data-id=${String(record.id)}
+    data-promotion-type=${String(record.type)} data-goods-id=${String(record.goods_id)} data-url=${record.url}
+    data-content=${record.content}>
+    <div class="card-author">
+      <img class="avatar" src=${record.avatar} alt="" />
+      <div class="card-author-text">
+        <div class="card-author-name">${record.username}</div>
+        <div class="card-time">${record.create_time}</div>
+      </div>
+      <span class="promotion-badge">推广</span>
+    </div>
+    <div class="card-content">${record.content}</div>
+    <div class="media-row">
+      ${(record.pic ?? []).map((src) => html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
+    </div>
+  </article>`;
+}
+
+/** A promotion record, or nothing for the empty list the server sends when there is none. */
+function promotionOf(value: unknown): PromotionRecord | null {
+  return value && typeof value === "object" && !Array.isArray(value) ? (value as PromotionRecord) : null;
+}
+
+start(() => {
+  const shell = platform();
+  const data = (shell.pageParam.data ?? {}) as Partial<CategoryRecord>;
+  const text = String(data.txt ?? "");
+  const kind = frameKind(text);
+  const list = document.querySelector<HTMLElement>("[data-card-list]")!;
+  const subBar = document.querySelector<HTMLElement>("[data-sub-bar]")!;
+  const children = Array.isArray(data.child) ? data.child : [];
+  let categoryId = children[0]?.key ?? data.key ?? "";
+  let keyword = "";
+
+  const counted = () =>
+    [...list.querySelectorAll<HTMLElement>("[data-card]")].filter((card) =>
+      COUNTED.has(card.dataset.kind ?? ""),
+    ).length;
+
+  const feedCard = (item: FeedItem): TemplateResult | typeof nothing => {
+    const ownId = shell.store.get("user_id");
+    switch (item.type) {
+      case "鱼获":
+        return item.fishReap ? catchCard(item.fishReap, ownId) : nothing;
+      case "推广":
+        return item.info ? promotionCard(item.info) : nothing;
+      default:
+        return nothing;
+    }
+  };
+
+  const pager =
+    kind === "feed"
+      ? new Pager<FeedItem>({
+          request: (page) => ({ url: "get_focus_news", data: { values: { page } } }),
+          render(rows, page) {
+            showPage(
+              list,
+              page,
+              rows.map(feedCard).filter((card): card is TemplateResult => card !== nothing),
+            );
+            return counted();
+          },
+          failed: () => found({ total: 0 }),
+        })
+      : kind === "catches"
+        ? new Pager<FishReapListRecord>({
+            request: (page) => ({ url: "fish_reap_list", data: { values: { page, keyword } } }),
+            render(rows, page, answer: ApiAnswer) {
+              const ownId = shell.store.get("user_id");
+              const cards = rows.map((row) => catchCard(row, ownId));
+              const promotion = promotionOf((answer.data as FishReapListAnswer | undefined)?.tuiguang);
+              if (promotion) cards.push(promotionCard(promotion));
+              showPage(list, page, cards);
+              return counted();
+            },
+          })
+        : new Pager<FishNewsListRecord>({
+            request: (page) => ({
+              url: "fish_news_list",
+              data: { values: { category_id: String(categoryId), page, keyword } },
+            }),
+            render(rows, page) {
+              showPage(
+                list,
+                page,
+                rows.map((row) => newsItem(row, text)),
+              );
+              return list.querySelectorAll("[data-card]").length;
+            },
+          });
+
+  const load = (mode: number) => {
+    flags.loading = mode;
+    pager.first();
+  };
+
+  // The sub-category bar of a news frame.
+  if (children.length > 0) {
+    subBar.hidden = false;
+    const items = children.map((child, index) => {
+      const item = document.createElement("button");
+      item.type = "button";
+      item.className = index === 0 ? "sub-bar-item active" : "sub-bar-item";
+      item.dataset.key = String(child.key);
+      item.textContent = child.txt;
+      return item;
+    });
+    subBar.replaceChildren(...items);
+    subBar.addEventListener("click", (event) => {
+      const item = (event.target as Element).closest<HTMLElement>(".sub-bar-item");
+      if (!item) return;
+      for (const other of items) other.classList.toggle("active", other === item);
+      categoryId = item.dataset.key ?? categoryId;
+      load(1);
+    });
+  }
+
+  // After a toggle's answer, this frame keeps its own flipped card and refreshes the other screens.
+  const operations: CardOperations = {
+    praise: {
+      Zelvan: (values) => postToggle("secret_praise", values, () => secretReload({ get_focus_news: true })),
+      鱼获: (values) =>
+        postToggle("fish_reap_praise", values, () => {
+          if (kind === "feed") fishreapReload({ get_focus_news: true });
+          else if (kind === "catches") fishreapReload({ fish_reap_list: true });
+        }),
+      钓场: (values) => postToggle("place_praise", values, () => placeReload({ get_focus_news: true })),
+    },
+    collect: (values) =>
+      postToggle("collect", values, () => {
+        const leaveOut = { get_focus_news: true, my_index: true };
+        secretReload(leaveOut);
+        fishreapReload(leaveOut);
+        placeReload(leaveOut);
+        shell.sendEvent({ name: "my_index" });
+      }),
+    follow: (values) => postToggle("focus", values, () => fishreapReload()),
+  };
+
+  list.addEventListener("click", (event) => {
+    const target = event.target as Element;
+    const card = target.closest<HTMLElement>("[data-card]");
+    if (!card) return;
+    const control = target.closest<HTMLElement>("[data-action]");
+    const id = card.dataset.id ?? "";
+    const type = card.dataset.kind ?? "";
+    if (!control || !card.contains(control)) {
+      if (type === "推广") promotionTap(card);
+      else jump({ id, type });
+      return;
+    }
+    switch (control.dataset.action) {
+      case "comment":
+        jump({ id, type, comment: 1 });
+        break;
+      case "praise":
+        praiseToggle(control, operations);
+        break;
+      case "collect":
+        collectToggle(control, operations);
+        break;
+      case "follow":
+        followToggle(control, operations);
+        break;
+      case "zelvan":
+        openWin({
+          name: "zelvan-dtl",
+          url: "zelvan/zelvan-dtl",
+          pageParam: { secret_id: control.dataset.secretId },
+        });
+        break;
+      case "place":
+        openWin({
+          name: "diaochang-dtl",
+          url: "diaochang/diaochang-dtl",
+          pageParam: { place_id: control.dataset.placeId },
+        });
+        break;
+      case "more-catches":
+        openWin({
+          name: "yuhuo_more",
+          url: "yuhuo/yuhuo_more",
+          pageParam: { secret_id: id, type: "Zelvan" },
+        });
+        break;
+      case "call":
+        shell.call(control.dataset.phone ?? "");
+        break;
+      case "picture": {
+        const images = [...card.querySelectorAll<HTMLElement>('[data-action="picture"]')].map(
+          (tile) => tile.dataset.src ?? "",
+        );
+        openImages({ imageUrls: images, activeIndex: viewerStart(images, control.dataset.src ?? "") });
+        break;
+      }
+      case "video":
+        openWin({ name: "video", url: "my/video", pageParam: { media: control.dataset.media ?? "" } });
+        break;
+      default:
+        if (type === "推广") promotionTap(card);
+        else jump({ id, type });
+    }
+  });
+
+  // Events: each frame obeys the refreshes of what it shows; a search's keyword comes with its event.
+  const searched = (report: { value?: unknown }) => {
+    const value = report.value;
+    const given = value !== null && typeof value === "object" && "keyword" in value;
+    keyword = given ? String((value as { keyword?: unknown }).keyword ?? "") : "";
+    load(given ? 1 : 0);
+  };
+  if (kind === "feed") shell.addEventListener("get_focus_news", () => load(0));
+  if (kind === "catches") shell.addEventListener("fish_reap_list", searched);
+  if (kind === "news" && SEARCHED_NEWS.has(text)) shell.addEventListener("fish_news_list", searched);
+  shell.addEventListener("reload", () => reload());
+
+  setRefreshHeaderInfo(() => pager.first());
+  scrolltobottom(() => pager.next());
+
+  loadExpression();
+  pager.first();
+  document.body.dataset.started = "1";
+});
+
+/** A promotion opens its coin-shop item, or else its web page. */
+function promotionTap(card: HTMLElement): void {
+  if (card.dataset.promotionType === "1") {
+    openWin({
+      name: "tessik-shop-dtl",
+      url: "tessik/tessik-shop-dtl",
+      pageParam: { goods_id: card.dataset.goodsId },
+    });
+  } else {
+    openWin({
+      name: "browser",
+      url: "my/browser",
+      pageParam: { link: card.dataset.url ?? "", title: card.dataset.content ?? "" },
+    });
+  }
+}

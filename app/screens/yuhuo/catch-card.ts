@@ -1,0 +1,121 @@
+import { html, nothing, type TemplateResult } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import type { CommentPreview, FishReapListRecord } from "../../../protocol/catches.ts";
+import { cleanMarkup, transEmo } from "../../common/index.ts";
+
+const ICONS = "/resources/image/card";
+
+/** An id the server sent as "none": empty, 0 or missing. */
+export function isSet(id: unknown): boolean {
+  return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
+}
+
+/** The bait names of a catch, one tag each. */
+export function baitNames(baits: unknown): string[] {
+  return String(baits ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+}
+
+/** The pictures of a catch, then its one video tile. */
+export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: unknown }): TemplateResult {
+  const pics = Array.isArray(record.pics) ? record.pics.map(String) : [];
+  const media = String(record.media ?? "");
+  return html`<div class="media-row">
+    ${pics.map(
+      (src) =>
+        html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`,
+    )}
+    ${
+      media
+        ? html`<div class="media-tile" data-action="video" data-media=${media}>
+          <img src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${ICONS}/play.svg`} alt="" />
+        </div>`
+        : nothing
+    }
+  </div>`;
+}
+
+/** The method, then one tag per bait. */
+export function tagRow(record: { action_txt?: unknown; baits_txt?: unknown }): TemplateResult {
+  const action = String(record.action_txt ?? "");
+  return html`<div class="tag-row">
+    ${action ? html`<span class="tag">${action}</span>` : nothing}
+    ${baitNames(record.baits_txt).map((name) => html`<span class="tag">${name}</span>`)}
+  </div>`;
+}
+
+/** One preview line: a reply names whom it answers. */
+function previewLine(line: CommentPreview): TemplateResult {
+  const who = line.reply
+    ? html`<b>${line.username}</b>回复<b>${line.reply_username}:</b>`
+    : html`<b>${line.username}:</b>`;
+  return html`<p class="preview-line">${who}${transEmo(line.content)}</p>`;
+}
+
+/** The comment preview box; nothing when there are no lines. */
+export function commentPreviewBox(list: unknown): TemplateResult | typeof nothing {
+  const lines = Array.isArray(list) ? (list as CommentPreview[]) : [];
+  if (lines.length === 0) return nothing;
+  return html`<div class="preview-box" data-action="comment">
+    ${lines.map(previewLine)}
+    <p class="preview-all">查看全部评论<span>&gt;</span></p>
+  </div>`;
+}
+
+/**
+ * The catch card of the home tab's lists. `ownId` is the signed-in user's id: the follow button is hidden
+ * on that user's own catches, since nobody can follow themselves.
+ */
+export function catchCard(record: FishReapListRecord, ownId: string | undefined): TemplateResult {
+  const own = ownId !== undefined && ownId !== "" && String(record.user_id) === String(ownId);
+  const user = record.userInfo ?? { avatar: "", username: "", level_pic: "" };
+  return html`<article class="catch-card" data-card data-id=${String(record.id)} data-kind="鱼获"
+    data-user-id=${String(record.user_id)}>
+    <div class="card-author">
+      <img class="avatar" src=${String(user.avatar ?? "")} alt="" />
+      <div class="card-author-text">
+        <div class="card-author-name">
+          <span>${user.username}</span>
+          ${user.level_pic ? html`<img class="level" src=${user.level_pic} alt="" />` : nothing}
+        </div>
+        <div class="card-time">${record.release_time}</div>
+      </div>
+      ${
+        own
+          ? nothing
+          : html`<button type="button" class="follow-button" data-action="follow"
+            data-user-id=${String(record.user_id)}>${record.is_focus ? "取消关注" : "关注"}</button>`
+      }
+    </div>
+    <div class="markup card-content">${unsafeHTML(cleanMarkup(record.content))}</div>
+    ${mediaRow(record)}
+    ${tagRow(record)}
+    <div class="card-bottom">
+      <div class="card-links">
+        ${
+          isSet(record.relation_secret_id)
+            ? html`<button type="button" class="zelvan-tag" data-action="zelvan"
+              data-secret-id=${String(record.relation_secret_id)}>Zelvan<img src="/resources/image/ui/arrow.svg" alt="" /></button>`
+            : nothing
+        }
+        ${
+          isSet(record.relation_place_id)
+            ? html`<button type="button" class="place-tag" data-action="place"
+              data-place-id=${String(record.relation_place_id)}>${record.relation_place?.name ?? ""}</button>`
+            : nothing
+        }
+      </div>
+      <div class="card-counts">
+        <button type="button" class="card-comment" data-action="comment">
+          <img src=${`${ICONS}/comment.svg`} alt="" /><span data-comment-count>${record.commentTotal ?? 0}</span>
+        </button>
+        <button type="button" class="card-praise" data-action="praise" data-on=${record.is_praise ? "1" : "0"}>
+          <span class="praise-icon"></span><span data-praise-count>${record.praiseTotal ?? 0}</span>
+        </button>
+      </div>
+    </div>
+    ${commentPreviewBox(record.commentList)}
+  </article>`;
+}

@@ -1,0 +1,63 @@
+import { html } from "lit-html";
+import type { FishReapThumb } from "../../../protocol/places.ts";
+import { openImages, openWin, Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
+import { type ThumbTile, thumbTiles, viewerStart } from "./thumb-tiles.ts";
+import { showPage } from "./view.ts";
+
+const PLAY = "/resources/image/card/play.svg";
+
+/** The loader of each kind of page: a spot's tiles show two pictures of a catch, a place's one. */
+const LOADERS: Record<string, { word: string; idField: "secret_id" | "place_id"; perCatch: number }> = {
+  Zelvan: { word: "secret_fish_reap", idField: "secret_id", perCatch: 2 },
+  钓场: { word: "place_fish_reap", idField: "place_id", perCatch: 1 },
+};
+
+function tileView(tile: ThumbTile) {
+  const caption = html`<div class="thumb-caption"><span>${tile.username}</span><span>${tile.time}</span></div>`;
+  if (tile.kind === "video") {
+    return html`<div class="thumb-tile" data-tile="video" data-media=${tile.media}>
+      <img src=${tile.cover} alt="" /><img class="play" src=${PLAY} alt="" />${caption}
+    </div>`;
+  }
+  return html`<div class="thumb-tile" data-tile="picture" data-src=${tile.src}>
+    <img src=${tile.src} alt="" />${caption}
+  </div>`;
+}
+
+start(() => {
+  const param = platform().pageParam;
+  const loader = LOADERS[String(param.type ?? "")];
+  const grid = document.querySelector<HTMLElement>("[data-thumb-grid]")!;
+  let catchesShown = 0;
+
+  grid.addEventListener("click", (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>("[data-tile]");
+    if (!tile) return;
+    if (tile.dataset.tile === "video") {
+      openWin({ name: "video", url: "my/video", pageParam: { media: tile.dataset.media ?? "" } });
+      return;
+    }
+    const images = [...grid.querySelectorAll<HTMLElement>('[data-tile="picture"]')].map(
+      (t) => t.dataset.src ?? "",
+    );
+    openImages({ imageUrls: images, activeIndex: viewerStart(images, tile.dataset.src ?? "") });
+  });
+
+  document.body.dataset.started = "1";
+  if (!loader) return;
+  const id = param[loader.idField];
+  const pager = new Pager<FishReapThumb>({
+    request: (page) => ({
+      url: loader.word,
+      data: { values: { [loader.idField]: String(id ?? ""), page } },
+    }),
+    render(rows, page) {
+      catchesShown = page === 1 ? rows.length : catchesShown + rows.length;
+      showPage(grid, page, thumbTiles(rows, loader.perCatch).map(tileView));
+      return catchesShown;
+    },
+    failed: (answer) => toast(answer.msg),
+  });
+  scrolltobottom(() => pager.next());
+  pager.first();
+});

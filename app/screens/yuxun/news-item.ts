@@ -1,0 +1,17 @@
+import { html, type TemplateResult } from "lit-html";
+import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
+import type { FishNewsListRecord } from "../../../protocol/news.ts";
+import { cleanMarkup } from "../../common/index.ts";
+
+/** One article of a news list; `kind` is the list's category text, which opens the news detail. */
+export function newsItem(record: FishNewsListRecord, kind: string): TemplateResult {
+  const pics = Array.isArray(record.pics) ? record.pics.map(String) : [];
+  return html`<article class="news-item" data-card data-id=${String(record.id)} data-kind=${kind}>
+    <div class="news-title">${record.title}</div>
+    <div class="news-text">${unsafeHTML(cleanMarkup(record.content))}</div>
+    <div class="media-row">
+      ${pics.map((src) => html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
+    </div>
+    <div class="news-foot"><span>评论 ${record.commentsTotal ?? 0}</span><span>${record.release_time}</span></div>
+  </article>`;
+}

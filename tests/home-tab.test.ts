@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { screen } from "./support/app.ts";
+import { cardsOf, homeFrame, openReturning, publishCatch, publishNews } from "./support/catches.ts";
+import { type ShellSession, startShellSession } from "./support/shell.ts";
+
+let session: ShellSession;
+let angler: LoginResult;
+let catches: number[];
+
+beforeAll(async () => {
+  session = await startShellSession();
+  angler = await session.server.signIn();
+  catches = [];
+  for (const content of ["<p>黑鲷三斤</p>", "<p>鲈鱼五斤</p>", "<p>石斑两条</p>"]) {
+    catches.push(await publishCatch(session, angler.token, { content }));
+  }
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+describe("the home tab", () => {
+  test("opens on the catch list, with the server's categories in the bar and a promotion after the page", async () => {
+    const app = await openReturning(session);
+    const home = await screen(app.page, "home");
+    await expect
+      .poll(() => home.locator("[data-home-bar] .home-bar-item").allTextContents())
+      .toEqual(["关注", "鱼获", "钓技", "装备", "饵料"]);
+    expect(await home.locator("[data-home-bar] .active").textContent()).toBe("鱼获");
+    expect(await home.locator("[data-home-search]").getAttribute("placeholder")).toBe("搜索鱼获、鱼讯");
+
+    const list = await homeFrame(app.page, 1);
+    await expect
+      .poll(() => cardsOf(list))
+      .toEqual([...[...catches].reverse().map((id) => `鱼获:${id}`), "推广:1"]);
+    // The follow feed loads nothing until it is shown.
+    expect(app.page.frame({ name: "home_frm0" })).toBeNull();
+    await app.context.close();
+  });
+});

@@ -1,0 +1,92 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import type { Frame, Page } from "playwright-core";
+import type { Answer, LoginResult } from "../../server/test/support/harness.ts";
+import { type App, openApp, screen } from "./app.ts";
+import type { ShellSession } from "./shell.ts";
+
+// Content for the catch, news and home-feed flows, made through the API and the operator's commands the
+// way users and the operator make it, and a start of the app past its first-start questions.
+
+let picture = 1_800_000_000_000;
+
+/** A picture address on the bucket's public address, new each time. */
+export function bucketPicture(session: ShellSession): string {
+  picture += 1;
+  return `${session.server.server.services.bucketUrl()}/${picture}`;
+}
+
+/** Publishes a catch with one picture (or the fields given) and answers its id. */
+export async function publishCatch(
+  session: ShellSession,
+  token: string,
+  fields: Record<string, string | number> = {},
+): Promise<number> {
+  const answer = await session.server.api<{ id: number }>(
+    "save_fish_reap",
+    { status: 1, pics: bucketPicture(session), content: "<p>一条鱼获</p>", ...fields },
+    { token },
+  );
+  if (answer.code !== 1) throw new Error(`save_fish_reap refused: ${answer.msg}`);
+  return answer.data.id;
+}
+
+/** Runs one operator command with the server's operator token. */
+export async function operator<T = unknown>(
+  session: ShellSession,
+  command: string,
+  fields: Record<string, string | number>,
+): Promise<Answer<T>> {
+  const token = readFileSync(path.join(session.server.dataDir, "operator.token"), "utf8").trim();
+  const response = await fetch(`${session.server.url}/operator/${command}`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
+  });
+  return (await response.json()) as Answer<T>;
+}
+
+/** Publishes an article as the operator does and answers its id. */
+export async function publishNews(
+  session: ShellSession,
+  fields: { category_id: number; title: string; content: string; pics?: string },
+): Promise<number> {
+  const answer = await operator<{ article_id: number }>(session, "publish-news", fields);
+  if (answer.code !== 1) throw new Error(`publish-news refused: ${answer.msg}`);
+  return answer.data.article_id;
+}
+
+/**
+ * Opens the app as a returning user: consent given, a city stored, and, when `user` is given, signed in.
+ * The first run only writes the store; the app then starts again as it would on the next launch.
+ */
+export async function openReturning(session: ShellSession, user?: LoginResult): Promise<App> {
+  const app = await openApp(session);
+  await app.page.evaluate((signed) => {
+    const put = (key: string, value: string) => window.localStorage.setItem(`zelvan.kv.${key}`, value);
+    put("privacy", "1");
+    put("remind", "1");
+    put("city", "350200");
+    put("city_text", "厦门市");
+    if (signed) {
+      put("user_id", String(signed.user_id));
+      put("token", signed.token);
+    }
+  }, user ?? null);
+  await app.restart();
+  return app;
+}
+
+/** The category frame at a position of the home tab's bar, once started. */
+export function homeFrame(page: Page, index: number): Promise<Frame> {
+  return screen(page, `home_frm${index}`);
+}
+
+/** The kind words and ids of the cards a list shows, in order ("鱼获:12"). */
+export function cardsOf(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-card-list] [data-card]")].map(
+      (card) => `${card.dataset.kind}:${card.dataset.id}`,
+    ),
+  );
+}
