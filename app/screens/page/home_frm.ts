@@ -16,7 +16,6 @@ import {
   flags,
   found,
   loadExpression,
-  openImages,
   openWin,
   Pager,
   placeReload,
@@ -27,8 +26,8 @@ import {
   setRefreshHeaderInfo,
   start,
 } from "../../common/index.ts";
+import { picturePreview, playTile, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 import { catchCard } from "../yuhuo/catch-card.ts";
-import { viewerStart } from "../yuhuo/thumb-tiles.ts";
 import { showPage } from "../yuhuo/view.ts";
 import { newsItem } from "../yuxun/news-item.ts";
 
@@ -61,7 +60,7 @@ function promotionCard(record: PromotionRecord): TemplateResult {
     </div>
     <div class="card-content">${record.content}</div>
     <div class="media-row">
-      ${(record.pic ?? []).map((src) => html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
+      ${(record.pic ?? []).map((src) => html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
     </div>
   </article>`;
 }
@@ -92,6 +91,8 @@ start(() => {
     switch (item.type) {
       case "鱼获":
         return item.fishReap ? catchCard(item.fishReap, ownId) : nothing;
+      case "Zelvan":
+        return item.secret ? zelvanCard(item.secret, "feed") : nothing;
       case "推广":
         return item.info ? promotionCard(item.info) : nothing;
       default:
@@ -189,10 +190,11 @@ start(() => {
   };
 
   list.addEventListener("click", (event) => {
+    if (zelvanCardTap(event, operations)) return;
     const target = event.target as Element;
     const card = target.closest<HTMLElement>("[data-card]");
     if (!card) return;
-    const control = target.closest<HTMLElement>("[data-action]");
+    const control = target.closest<HTMLElement>("[data-act]");
     const id = card.dataset.id ?? "";
     const type = card.dataset.kind ?? "";
     if (!control || !card.contains(control)) {
@@ -200,7 +202,7 @@ start(() => {
       else jump({ id, type });
       return;
     }
-    switch (control.dataset.action) {
+    switch (control.dataset.act) {
       case "comment":
         jump({ id, type, comment: 1 });
         break;
@@ -237,15 +239,11 @@ start(() => {
       case "call":
         shell.call(control.dataset.phone ?? "");
         break;
-      case "picture": {
-        const images = [...card.querySelectorAll<HTMLElement>('[data-action="picture"]')].map(
-          (tile) => tile.dataset.src ?? "",
-        );
-        openImages({ imageUrls: images, activeIndex: viewerStart(images, control.dataset.src ?? "") });
+      case "picture":
+        picturePreview(control);
         break;
-      }
       case "video":
-        openWin({ name: "video", url: "my/video", pageParam: { media: control.dataset.media ?? "" } });
+        playTile(control);
         break;
       default:
         if (type === "推广") promotionTap(card);

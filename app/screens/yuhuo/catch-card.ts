@@ -1,9 +1,8 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import type { CommentPreview, FishReapListRecord } from "../../../protocol/catches.ts";
-import { cleanMarkup, transEmo } from "../../common/index.ts";
-
-const ICONS = "/resources/image/card";
+import type { FishReapListRecord } from "../../../protocol/catches.ts";
+import { cleanMarkup } from "../../common/index.ts";
+import { CARD_ICONS, commentPreviewBox } from "../../common/zelvan-card.ts";
 
 /** An id the server sent as "none": empty, 0 or missing. */
 export function isSet(id: unknown): boolean {
@@ -22,15 +21,15 @@ export function baitNames(baits: unknown): string[] {
 export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: unknown }): TemplateResult {
   const pics = Array.isArray(record.pics) ? record.pics.map(String) : [];
   const media = String(record.media ?? "");
-  return html`<div class="media-row">
+  return html`<div class="media-row" data-tile-row>
     ${pics.map(
       (src) =>
-        html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`,
+        html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`,
     )}
     ${
       media
-        ? html`<div class="media-tile" data-action="video" data-media=${media}>
-          <img src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${ICONS}/play.svg`} alt="" />
+        ? html`<div class="media-tile" data-act="video" data-media=${media}>
+          <img src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${CARD_ICONS}/play.svg`} alt="" />
         </div>`
         : nothing
     }
@@ -43,24 +42,6 @@ export function tagRow(record: { action_txt?: unknown; baits_txt?: unknown }): T
   return html`<div class="tag-row">
     ${action ? html`<span class="tag">${action}</span>` : nothing}
     ${baitNames(record.baits_txt).map((name) => html`<span class="tag">${name}</span>`)}
-  </div>`;
-}
-
-/** One preview line: a reply names whom it answers. */
-function previewLine(line: CommentPreview): TemplateResult {
-  const who = line.reply
-    ? html`<b>${line.username}</b>回复<b>${line.reply_username}:</b>`
-    : html`<b>${line.username}:</b>`;
-  return html`<p class="preview-line">${who}${transEmo(line.content)}</p>`;
-}
-
-/** The comment preview box; nothing when there are no lines. */
-export function commentPreviewBox(list: unknown): TemplateResult | typeof nothing {
-  const lines = Array.isArray(list) ? (list as CommentPreview[]) : [];
-  if (lines.length === 0) return nothing;
-  return html`<div class="preview-box" data-action="comment">
-    ${lines.map(previewLine)}
-    <p class="preview-all">查看全部评论<span>&gt;</span></p>
   </div>`;
 }
 
@@ -85,7 +66,7 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
       ${
         own
           ? nothing
-          : html`<button type="button" class="follow-button" data-action="follow"
+          : html`<button type="button" class="follow-button" data-act="follow"
             data-user-id=${String(record.user_id)}>${record.is_focus ? "取消关注" : "关注"}</button>`
       }
     </div>
@@ -96,22 +77,22 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
       <div class="card-links">
         ${
           isSet(record.relation_secret_id)
-            ? html`<button type="button" class="zelvan-tag" data-action="zelvan"
+            ? html`<button type="button" class="zelvan-tag" data-act="zelvan"
               data-secret-id=${String(record.relation_secret_id)}>Zelvan<img src="/resources/image/ui/arrow.svg" alt="" /></button>`
             : nothing
         }
         ${
           isSet(record.relation_place_id)
-            ? html`<button type="button" class="place-tag" data-action="place"
+            ? html`<button type="button" class="place-tag" data-act="place"
               data-place-id=${String(record.relation_place_id)}>${record.relation_place?.name ?? ""}</button>`
             : nothing
         }
       </div>
       <div class="card-counts">
-        <button type="button" class="card-comment" data-action="comment">
-          <img src=${`${ICONS}/comment.svg`} alt="" /><span data-comment-count>${record.commentTotal ?? 0}</span>
+        <button type="button" class="card-comment" data-act="comment">
+          <img src=${`${CARD_ICONS}/comment.svg`} alt="" /><span data-comment-count>${record.commentTotal ?? 0}</span>
         </button>
-        <button type="button" class="card-praise" data-action="praise" data-on=${record.is_praise ? "1" : "0"}>
+        <button type="button" class="card-praise" data-act="praise" data-on=${record.is_praise ? "1" : "0"}>
           <span class="praise-icon"></span><span data-praise-count>${record.praiseTotal ?? 0}</span>
         </button>
       </div>

@@ -1,10 +1,14 @@
 import { html } from "lit-html";
 import type { FishReapThumb } from "../../../protocol/places.ts";
-import { openImages, openWin, Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
-import { type ThumbTile, thumbTiles, viewerStart } from "./thumb-tiles.ts";
+import { Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
+import {
+  CARD_ICONS,
+  type CatchTile,
+  catchTiles,
+  picturePreview,
+  playTile,
+} from "../../common/zelvan-card.ts";
 import { showPage } from "./view.ts";
-
-const PLAY = "/resources/image/card/play.svg";
 
 /** The loader of each kind of page: a spot's tiles show two pictures of a catch, a place's one. */
 const LOADERS: Record<string, { word: string; idField: "secret_id" | "place_id"; perCatch: number }> = {
@@ -12,14 +16,14 @@ const LOADERS: Record<string, { word: string; idField: "secret_id" | "place_id";
   钓场: { word: "place_fish_reap", idField: "place_id", perCatch: 1 },
 };
 
-function tileView(tile: ThumbTile) {
+function tileView(tile: CatchTile) {
   const caption = html`<div class="thumb-caption"><span>${tile.username}</span><span>${tile.time}</span></div>`;
   if (tile.kind === "video") {
-    return html`<div class="thumb-tile" data-tile="video" data-media=${tile.media}>
-      <img src=${tile.cover} alt="" /><img class="play" src=${PLAY} alt="" />${caption}
+    return html`<div class="thumb-tile" data-act="video" data-media=${tile.media}>
+      <img src=${tile.cover} alt="" /><img class="play" src=${`${CARD_ICONS}/play.svg`} alt="" />${caption}
     </div>`;
   }
-  return html`<div class="thumb-tile" data-tile="picture" data-src=${tile.src}>
+  return html`<div class="thumb-tile" data-act="picture" data-src=${tile.src}>
     <img src=${tile.src} alt="" />${caption}
   </div>`;
 }
@@ -30,17 +34,11 @@ start(() => {
   const grid = document.querySelector<HTMLElement>("[data-thumb-grid]")!;
   let catchesShown = 0;
 
+  // The whole grid is one tile row: the viewer pages through every picture tile of the page.
   grid.addEventListener("click", (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>("[data-tile]");
-    if (!tile) return;
-    if (tile.dataset.tile === "video") {
-      openWin({ name: "video", url: "my/video", pageParam: { media: tile.dataset.media ?? "" } });
-      return;
-    }
-    const images = [...grid.querySelectorAll<HTMLElement>('[data-tile="picture"]')].map(
-      (t) => t.dataset.src ?? "",
-    );
-    openImages({ imageUrls: images, activeIndex: viewerStart(images, tile.dataset.src ?? "") });
+    const tile = (event.target as Element).closest<HTMLElement>("[data-act]");
+    if (tile?.dataset.act === "video") playTile(tile);
+    else if (tile?.dataset.act === "picture") picturePreview(tile);
   });
 
   document.body.dataset.started = "1";
@@ -53,7 +51,7 @@ start(() => {
     }),
     render(rows, page) {
       catchesShown = page === 1 ? rows.length : catchesShown + rows.length;
-      showPage(grid, page, thumbTiles(rows, loader.perCatch).map(tileView));
+      showPage(grid, page, catchTiles(rows, loader.perCatch).map(tileView));
       return catchesShown;
     },
     failed: (answer) => toast(answer.msg),

@@ -9,8 +9,8 @@ export function newsItem(record: FishNewsListRecord, kind: string): TemplateResu
   return html`<article class="news-item" data-card data-id=${String(record.id)} data-kind=${kind}>
     <div class="news-title">${record.title}</div>
     <div class="news-text">${unsafeHTML(cleanMarkup(record.content))}</div>
-    <div class="media-row">
-      ${pics.map((src) => html`<div class="media-tile" data-action="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
+    <div class="media-row" data-tile-row>
+      ${pics.map((src) => html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
     </div>
     <div class="news-foot"><span>评论 ${record.commentsTotal ?? 0}</span><span>${record.release_time}</span></div>
   </article>`;
