@@ -10,8 +10,8 @@ import type { OptionItem } from "../../../../protocol/places.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
+import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
-import { setPraise } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
 import { setSecretCatches } from "../secrets/queries.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
@@ -150,16 +150,7 @@ export const catchEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "fish_reap_praise",
-    method: "post",
-    login: "user",
-    fields: Field.object({ fish_reap_id: fishReapId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
-    async handler(input, { db, user }) {
-      const answer = await setPraise(db, "fish_reap", input.fish_reap_id, user.id, input.type === 1);
-      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
-    },
-  }),
+  praiseEndpoint("fish_reap_praise", "fish_reap"),
 
   endpoint({
     word: "secret_fish_reap",

@@ -2,7 +2,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { type ContentKindName, KIND_NAMES, KINDS } from "./kinds.ts";
-import { addComment, COMMENT_MAX, listComments, setCollect } from "./store.ts";
+import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
 const ID_MAX = Number.MAX_SAFE_INTEGER;
 
@@ -49,6 +49,29 @@ function commentEndpoint(kind: ContentKindName) {
         replyTo: input.comment_id,
       });
       return ok({ id: stored.id }, input.comment_id === undefined ? "评论成功" : "回复成功");
+    },
+  });
+}
+
+/**
+ * The praise word of one kind, declared by the family that owns the kind: every kind praises and
+ * withdraws alike (type 1 praises, 2 withdraws) and only signed-in users may.
+ */
+export function praiseEndpoint(word: string, kind: ContentKindName) {
+  const { idField, word: title, missing } = KINDS[kind];
+  return endpoint({
+    word,
+    method: "post",
+    login: "user",
+    fields: Field.object({
+      [idField]: Field.int(title, { min: 1, max: ID_MAX }),
+      type: Field.int("点赞类型", { min: 1, max: 2 }),
+    }),
+    async handler(input, { db, user }) {
+      const id = (input as IdInput)[idField];
+      if (id === undefined) refuse(missing);
+      const answer = await setPraise(db, kind, id, user.id, input.type === 1);
+      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
     },
   });
 }

@@ -5,8 +5,8 @@ import { Field, noFields } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
 import { containsPattern, PAGE_SIZE, pageOffset, searchKeyword } from "../catches/queries.ts";
 import { countView, viewerKey } from "../catches/views.ts";
+import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
-import { setPraise } from "../interactions/store.ts";
 import {
   ARTICLE_COLUMNS,
   articleValues,
@@ -97,16 +97,7 @@ export const newsEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "fish_news_praise",
-    method: "post",
-    login: "user",
-    fields: Field.object({ article_id: articleId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
-    async handler(input, { db, user }) {
-      const answer = await setPraise(db, "article", input.article_id, user.id, input.type === 1);
-      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
-    },
-  }),
+  praiseEndpoint("fish_news_praise", "article"),
 ];
 
 export const newsOperatorCommands = [

@@ -9,7 +9,8 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
-import { addScore, praiseUsers, setPraise, summariesFor } from "../interactions/store.ts";
+import { praiseEndpoint } from "../interactions/endpoints.ts";
+import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
 import { cityList } from "./cities.ts";
 import { placeContent } from "./content.ts";
 import { catchesAtPlace } from "./hooks.ts";
@@ -135,16 +136,7 @@ export const placeEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "place_praise",
-    method: "post",
-    login: "user",
-    fields: Field.object({ place_id: placeId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
-    async handler(input, { db, user }) {
-      const answer = await setPraise(db, "place", input.place_id, user.id, input.type === 1);
-      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
-    },
-  }),
+  praiseEndpoint("place_praise", "place"),
 
   endpoint({
     word: "place_score",

@@ -10,8 +10,9 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import { displayTime } from "../interactions/display.ts";
+import { praiseEndpoint } from "../interactions/endpoints.ts";
 import type { Reader } from "../interactions/kinds.ts";
-import { praiseUsers, setPraise, summariesFor } from "../interactions/store.ts";
+import { praiseUsers, summariesFor } from "../interactions/store.ts";
 import { placeContent } from "../places/content.ts";
 import { promotionFor } from "../places/promotions.ts";
 import { publicPlace } from "../places/queries.ts";
@@ -157,16 +158,7 @@ export const secretEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "secret_praise",
-    method: "post",
-    login: "user",
-    fields: Field.object({ secret_id: secretId, type: Field.int("点赞类型", { min: 1, max: 2 }) }),
-    async handler(input, { db, user }) {
-      const answer = await setPraise(db, "secret", input.secret_id, user.id, input.type === 1);
-      return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
-    },
-  }),
+  praiseEndpoint("secret_praise", "secret"),
 
   endpoint({
     word: "pay_secret",
