@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly ZELVAN_CLIENT_DEBUG?: string;
   /** "1": the build carries the browser tests' pages and lets the shell start on one of them. */
   readonly ZELVAN_CLIENT_TEST_PAGES?: string;
+  /** Tile address of the web map ({z}/{x}/{y}); empty: the map draws no network tiles. */
+  readonly ZELVAN_CLIENT_MAP_TILES?: string;
 }

@@ -1,0 +1,72 @@
+import gcoord from "gcoord";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import "./web-map.css";
+
+// Stands in for the map vendor's web map that a page loads into one of its own elements: a Leaflet map
+// with one marker, drawn without network tiles unless a tile address is set for the build.
+
+const env = import.meta.env;
+
+/** A tile address with {z}, {x} and {y} (and {s}); none: the map draws a plain grid and no tiles. */
+const TILES: string = env.ZELVAN_CLIENT_MAP_TILES ?? "";
+
+const MARKER = L.icon({
+  iconUrl: "/resources/image/card/marker.svg",
+  iconSize: [30, 40],
+  iconAnchor: [15, 39],
+});
+
+export interface WebMap {
+  /** Moves the centre (and the marker) to a position in the vendor's coordinates (BD-09). */
+  centerAt(position: { lat: number; lng: number }, zoom?: number): void;
+  /** Tells the map its element changed size (shown, hidden, spread over the screen). */
+  resized(): void;
+  remove(): void;
+}
+
+/** Positions arrive in the vendor's coordinates; tiles of the open web are drawn in WGS-84. */
+function toMap(position: { lat: number; lng: number }): L.LatLngExpression {
+  if (!TILES) return [position.lat, position.lng];
+  const [lng, lat] = gcoord.transform([position.lng, position.lat], gcoord.BD09, gcoord.WGS84) as [
+    number,
+    number,
+  ];
+  return [lat, lng];
+}
+
+/** Builds a map in `element`, centred on `position` with a marker there; `onTap` hears taps on it. */
+export function createWebMap(
+  element: HTMLElement,
+  position: { lat: number; lng: number },
+  options: { zoom?: number; onTap?: () => void } = {},
+): WebMap {
+  element.classList.add("web-map", TILES ? "web-map-tiled" : "web-map-plain");
+  const zoom = options.zoom ?? 15;
+  const map = L.map(element, {
+    center: toMap(position),
+    zoom,
+    attributionControl: false,
+    zoomControl: false,
+  });
+  if (TILES) L.tileLayer(TILES, { maxZoom: 19 }).addTo(map);
+  const marker = L.marker(toMap(position), { icon: MARKER, keyboard: false }).addTo(map);
+  if (options.onTap) {
+    const tap = options.onTap;
+    map.on("click", () => tap());
+    marker.on("click", () => tap());
+  }
+  return {
+    centerAt(next, nextZoom) {
+      const at = toMap(next);
+      marker.setLatLng(at);
+      map.setView(at, nextZoom ?? map.getZoom(), { animate: false });
+    },
+    resized() {
+      map.invalidateSize({ animate: false });
+    },
+    remove() {
+      map.remove();
+    },
+  };
+}
