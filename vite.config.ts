@@ -3,9 +3,12 @@ import path from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 const root = path.dirname(new URL(import.meta.url).pathname);
-/** A test build also carries the pages of the browser tests, under tests/, and goes to its own folder. */
+/** A test build also carries the pages of the browser tests, under tests/, and goes to a folder of its own. */
 const testPages = process.env.ZELVAN_CLIENT_TEST_PAGES === "1";
-export const clientOutDir = path.join(root, "dist", testPages ? "client-test" : "client");
+export const clientOutDir =
+  testPages && process.env.ZELVAN_TEST_CLIENT_DIR
+    ? path.resolve(process.env.ZELVAN_TEST_CLIENT_DIR)
+    : path.join(root, "dist", testPages ? "client-test" : "client");
 
 /** Every page of a folder, found by walking it: one build entry per HTML file. */
 function pagesUnder(folder: string): string[] {

@@ -1,8 +1,9 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
+import { inject } from "vitest";
 import { startTestServer, type TestServer } from "../../server/test/support/harness.ts";
-import { buildTestClient, TEST_CLIENT_DIR } from "./build-client.ts";
+import { buildTestClient } from "./build-client.ts";
 
 /** The machine's Chromium: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -33,6 +34,17 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The test client of this run: the one the suite's set-up built, else built now. */
+function builtClient(): string {
+  try {
+    const dir = inject("testClientDir");
+    if (dir && existsSync(dir)) return dir;
+  } catch {
+    // Not under the test runner.
+  }
+  return buildTestClient();
+}
+
 export interface ShellSession {
   server: TestServer;
   browser: Browser;
@@ -49,8 +61,7 @@ export const PROBE = "tests/pages/probe";
 
 /** One server (serving the test client) and one Chromium for a test file. */
 export async function startShellSession(env: Record<string, string> = {}): Promise<ShellSession> {
-  buildTestClient();
-  const server = await startTestServer({ CLIENT_DIR: TEST_CLIENT_DIR, ...env });
+  const server = await startTestServer({ CLIENT_DIR: builtClient(), ...env });
   const browser = await launchBrowser();
   const pages: Page[] = [];
   return {
