@@ -305,6 +305,75 @@ export interface WechatAuthReport {
   code?: string;
 }
 
+/** The chat and comment input bar, fixed to the bottom of its page. */
+export interface InputBarOptions {
+  placeholder: string;
+  /** The emoji folder: its pictures, its delete key and its list file `emotion.json`. */
+  emotionFolder: string;
+  emojiButton: string;
+  keyboardButton: string;
+  sendColor: string;
+  sendTextColor: string;
+  sendText?: string;
+  maxLength?: number;
+  autoFocus?: boolean;
+}
+
+export interface InputBarReport {
+  text: string;
+}
+
+export interface InputBar {
+  open(options: InputBarOptions, onSend: (report: InputBarReport) => void): void;
+  close(): void;
+  /** Closes the emoji panel and the keyboard. */
+  closeBoard(): void;
+  clear(): void;
+  readonly height: number;
+}
+
+/** A picture carousel laid at a place on its page, scrolling with it. */
+export interface CarouselOptions {
+  rect: Rect;
+  images: string[];
+  /** Milliseconds between slides; 0 does not play. */
+  interval: number;
+  loop: boolean;
+  counter: boolean;
+}
+
+export type CarouselReport = { eventType: "click" | "show"; index: number };
+
+export interface Carousel {
+  open(options: CarouselOptions, onEvent: (report: CarouselReport) => void): void;
+  close(): void;
+}
+
+/** An indexed list: chip blocks at the top, rows under letters, and a letter bar that jumps. */
+export interface IndexedListItem {
+  id: number | string;
+  name: string;
+}
+
+export interface IndexedListData {
+  blocks?: { title: string; items: IndexedListItem[] }[];
+  groups?: { letter: string; items: IndexedListItem[] }[];
+}
+
+export interface IndexedListOptions extends IndexedListData {
+  rect: Rect;
+  /** Shown in place of the rows when no group holds any. */
+  emptyText: string;
+  activeColor: string;
+}
+
+export interface IndexedList {
+  open(options: IndexedListOptions, onPick: (item: IndexedListItem) => void): void;
+  /** Replaces the blocks and rows (a search). */
+  show(data: IndexedListData): void;
+  close(): void;
+}
+
 /** The shell's side of one page, bound to that page's identity. */
 export interface PlatformPage {
   readonly winName: string;
@@ -389,6 +458,9 @@ export interface PlatformPage {
     getLocation(callback: (position: MapPosition) => void): void;
     reverseGeocode(position: { lat: number; lng: number }, callback: (address: MapAddress) => void): void;
   };
+  readonly inputBar: InputBar;
+  readonly carousel: Carousel;
+  readonly indexedList: IndexedList;
 }
 
 /** What a page finds on the shell's document to bind itself. */

@@ -7,6 +7,9 @@ import type {
   VideoEvent,
 } from "../contract.ts";
 import { EventBus } from "./bus.ts";
+import { carouselFor } from "./kits/carousel.ts";
+import { indexedListFor } from "./kits/indexed-list.ts";
+import { inputBarFor } from "./kits/input-bar.ts";
 import { currentPosition, reverseGeocode } from "./map.ts";
 import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
@@ -353,6 +356,9 @@ export class Host implements HostPort {
         getLocation: live((callback) => currentPosition(guard(page, callback))),
         reverseGeocode: live((position, callback) => reverseGeocode(position, guard(page, callback))),
       },
+      inputBar: whileAlive(page, inputBarFor(page)),
+      carousel: whileAlive(page, carouselFor(page)),
+      indexedList: whileAlive(page, indexedListFor(page)),
     };
   }
 
