@@ -94,6 +94,31 @@ describe("the common start of a screen", () => {
     },
   );
 
+  test("with the immersive status bar off, the page keeps its layout below the status bar, its style untouched", async () => {
+    const context = await session.browser.newContext({ reducedMotion: "reduce" });
+    const page = await context.newPage();
+    await page.goto(`${session.server.url}/?start=${PROBE}&platform=ios&immersive=0`);
+    const root = await pageNamed(page, "root");
+    await root.evaluate(() => window.probe.shell.setStatusBarStyle("light"));
+    await root.evaluate(() => window.probe.immersion());
+    expect(
+      await root.evaluate(() => ({
+        header: document.querySelector<HTMLElement>("body > header")!.offsetHeight,
+        footer: document.querySelector<HTMLElement>("body > footer")!.offsetHeight,
+        contentTop: document.querySelector<HTMLElement>("body > main")!.style.marginTop,
+        top: window.probe.shell.safeArea.top,
+      })),
+    ).toEqual({ header: 44, footer: 50, contentTop: "", top: 0 });
+    expect(await page.locator("#status-bar").getAttribute("data-style")).toBe("light");
+    const windowTop = await page.evaluate(
+      () =>
+        document.querySelector(".win")!.getBoundingClientRect().top -
+        document.getElementById("phone")!.getBoundingClientRect().top,
+    );
+    expect(windowTop).toBe(44);
+    await context.close();
+  });
+
   test("a screen without header takes its content margin from the top inset alone", async () => {
     const page = await session.open({ start: PROBE, platform: "ios", param: { bare: true } });
     const root = await pageNamed(page, "root");

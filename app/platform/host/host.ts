@@ -192,7 +192,7 @@ export class Host implements HostPort {
         appVersion: widget.appVersion,
         platform: host.platform,
         debug: widget.debug,
-        statusBarAppearance: widget.statusBarAppearance,
+        statusBarAppearance: host.layout.immersive,
       },
       get safeArea() {
         return host.layout.safeArea();

@@ -10,6 +10,8 @@ const FRAMED_INSETS: Record<Platform, SafeArea> = {
 export interface PhoneLayout {
   readonly framed: boolean;
   readonly platform: Platform;
+  /** Pages extend under the status bar (the widget preference). */
+  readonly immersive: boolean;
   readonly phone: HTMLElement;
   /** Where windows stack. */
   readonly screen: HTMLElement;
@@ -39,7 +41,10 @@ function readEnvInsets(probeHost: HTMLElement): SafeArea {
 }
 
 /** A phone-sized viewport centred on a desktop, the whole screen on a phone. */
-export function layOutPhone(platform: Platform): PhoneLayout {
+export function layOutPhone(
+  platform: Platform,
+  immersive: boolean = widget.statusBarAppearance,
+): PhoneLayout {
   const phone = document.getElementById("phone")!;
   const screen = document.getElementById("screen")!;
   const overlays = document.getElementById("overlays")!;
@@ -53,7 +58,7 @@ export function layOutPhone(platform: Platform): PhoneLayout {
   const insets = framed ? FRAMED_INSETS[platform] : readEnvInsets(document.body);
   phone.style.setProperty("--inset-top", `${insets.top}px`);
   phone.style.setProperty("--inset-bottom", `${insets.bottom}px`);
-  if (!widget.statusBarAppearance) screen.style.top = `${insets.top}px`;
+  if (!immersive) screen.style.top = `${insets.top}px`;
 
   const clock = statusBar.querySelector<HTMLElement>(".time");
   const tick = () => {
@@ -68,11 +73,12 @@ export function layOutPhone(platform: Platform): PhoneLayout {
   return {
     framed,
     platform,
+    immersive,
     phone,
     screen,
     overlays,
     safeArea() {
-      return widget.statusBarAppearance ? { ...insets } : { ...insets, top: 0 };
+      return immersive ? { ...insets } : { ...insets, top: 0 };
     },
     width: () => screen.clientWidth,
     height: () => screen.clientHeight,

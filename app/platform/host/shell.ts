@@ -7,7 +7,9 @@ import { widget } from "./widget.ts";
 // The shell's document: lays out the phone and opens the first window.
 const query = new URLSearchParams(window.location.search);
 const platform = query.get("platform") === "ios" ? "ios" : "android";
-const host = new Host(layOutPhone(platform), platform);
+// A test build may also turn the immersive status bar off, to check pages keep their layout then.
+const immersive = widget.testPages && query.get("immersive") === "0" ? false : widget.statusBarAppearance;
+const host = new Host(layOutPhone(platform, immersive), platform);
 (window as unknown as Record<string, unknown>)[HOST_PORT_KEY] = host;
 
 let startPage: string = widget.startPage;
