@@ -12,6 +12,7 @@ import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
+import { requireVisible } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
 import { setSecretCatches } from "../secrets/queries.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
@@ -158,14 +159,7 @@ export const catchEndpoints = [
     login: "any",
     fields: Field.object({ secret_id: Field.int("Zelvan", { min: 1, max: ID_MAX }), page }),
     async handler(input, { db }) {
-      const spot = await db
-        .selectFrom("secrets")
-        .select("id")
-        .where("id", "=", input.secret_id)
-        .where("status", "=", 1)
-        .where("deleted_at", "is", null)
-        .executeTakeFirst();
-      if (!spot) refuse("Zelvan不存在");
+      await requireVisible(db, "secret", input.secret_id);
       return ok(await relatedThumbs(db, "relation_secret_id", input.secret_id, input.page));
     },
   }),
@@ -176,14 +170,7 @@ export const catchEndpoints = [
     login: "any",
     fields: Field.object({ place_id: Field.int("钓场", { min: 1, max: ID_MAX }), page }),
     async handler(input, { db }) {
-      const place = await db
-        .selectFrom("places")
-        .select("id")
-        .where("id", "=", input.place_id)
-        .where("status", "=", 1)
-        .where("deleted_at", "is", null)
-        .executeTakeFirst();
-      if (!place) refuse("钓场不存在");
+      await requireVisible(db, "place", input.place_id);
       return ok(await relatedThumbs(db, "relation_place_id", input.place_id, input.page));
     },
   }),
