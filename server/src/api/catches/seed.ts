@@ -1,7 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../../db/database.ts";
-
-const BATCH = 100_000;
+import { seedInBatches } from "../../db/seed.ts";
 
 async function newUsers(db: Db, n: number): Promise<number[]> {
   const rows = await sql<{ id: number }>`
@@ -24,10 +23,7 @@ export async function seedCatches(
 ): Promise<{ authorIds: number[]; firstId: number; lastId: number }> {
   const authorIds = options.authorIds?.length ? [...options.authorIds] : await newUsers(db, 1);
   const bucket = options.bucketUrl ?? "http://127.0.0.1/bucket";
-  let firstId = 0;
-  let lastId = 0;
-  for (let start = 1; start <= n; start += BATCH) {
-    const end = Math.min(n, start + BATCH - 1);
+  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
     const result = await sql<{ first: number; last: number }>`
       with authors as (select a, row_number() over () - 1 as i from unnest(${sql.val(authorIds)}::bigint[]) as a),
       made as (
@@ -46,12 +42,8 @@ export async function seedCatches(
       )
       select min(id) as first, max(id) as last from made
     `.execute(db);
-    const row = result.rows[0];
-    if (row) {
-      if (firstId === 0) firstId = Number(row.first);
-      lastId = Number(row.last);
-    }
-  }
+    return result.rows[0];
+  });
   await sql`analyze fish_reaps`.execute(db);
   return { authorIds, firstId, lastId };
 }
@@ -62,10 +54,7 @@ export async function seedArticles(
   n: number,
   categoryIds: readonly number[] = [6, 7, 8, 9, 10, 11, 12, 13, 14],
 ): Promise<{ firstId: number; lastId: number }> {
-  let firstId = 0;
-  let lastId = 0;
-  for (let start = 1; start <= n; start += BATCH) {
-    const end = Math.min(n, start + BATCH - 1);
+  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
     const result = await sql<{ first: number; last: number }>`
       with made as (
         insert into articles (category_id, title, content, content_text, pics, published_at)
@@ -77,12 +66,8 @@ export async function seedArticles(
       )
       select min(id) as first, max(id) as last from made
     `.execute(db);
-    const row = result.rows[0];
-    if (row) {
-      if (firstId === 0) firstId = Number(row.first);
-      lastId = Number(row.last);
-    }
-  }
+    return result.rows[0];
+  });
   await sql`analyze articles`.execute(db);
   return { firstId, lastId };
 }

@@ -1,7 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../../db/database.ts";
-
-const BATCH = 100_000;
+import { seedInBatches, seedOwner } from "../../db/seed.ts";
 
 /**
  * Publishes `n` places in one city for load measurements, in a few set-based statements: all four
@@ -20,13 +19,8 @@ export async function seedPlaces(
     .where("id", "=", cityId)
     .executeTakeFirst();
   if (!city) throw new Error(`city ${cityId} is not in the city table`);
-  const userId =
-    options.userId ??
-    (await db.insertInto("users").values({ phone: null }).returning("id").executeTakeFirstOrThrow()).id;
-  let firstId = 0;
-  let lastId = 0;
-  for (let start = 1; start <= n; start += BATCH) {
-    const end = Math.min(n, start + BATCH - 1);
+  const userId = await seedOwner(db, options.userId);
+  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
     const result = await sql<{ first: number; last: number }>`
       with made as (
         insert into places (user_id, type, place_type_id, status, name, address, lat, lng, city,
@@ -46,12 +40,8 @@ export async function seedPlaces(
       )
       select min(id) as first, max(id) as last from made
     `.execute(db);
-    const row = result.rows[0];
-    if (row) {
-      if (firstId === 0) firstId = Number(row.first);
-      lastId = Number(row.last);
-    }
-  }
+    return result.rows[0];
+  });
   await sql`
     insert into place_counts (city, place_type_id, total)
     select city, place_type_id, count(*) from places

@@ -1,7 +1,6 @@
 import { sql } from "kysely";
 import type { Db } from "../../db/database.ts";
-
-const BATCH = 100_000;
+import { seedInBatches, seedOwner } from "../../db/seed.ts";
 
 /**
  * Publishes `n` Zelvan spots for load measurements, in a few set-based statements: the four place
@@ -14,15 +13,10 @@ export async function seedSecrets(
   n: number,
   options: { userId?: number; bucketUrl: string },
 ): Promise<{ userId: number; firstId: number; lastId: number }> {
-  const userId =
-    options.userId ??
-    (await db.insertInto("users").values({ phone: null }).returning("id").executeTakeFirstOrThrow()).id;
-  let firstId = 0;
-  let lastId = 0;
-  await db.transaction().execute(async (tx) => {
+  const userId = await seedOwner(db, options.userId);
+  const made = await db.transaction().execute(async (tx) => {
     await sql`alter table secrets disable trigger secret_counts_follow`.execute(tx);
-    for (let start = 1; start <= n; start += BATCH) {
-      const end = Math.min(n, start + BATCH - 1);
+    const range = await seedInBatches(n, async (start, end) => {
       const result = await sql<{ first: number; last: number }>`
         with made as (
           insert into secrets (user_id, status, name, place_type_id, description, price, points_media,
@@ -38,12 +32,8 @@ export async function seedSecrets(
         )
         select min(id) as first, max(id) as last from made
       `.execute(tx);
-      const row = result.rows[0];
-      if (row) {
-        if (firstId === 0) firstId = Number(row.first);
-        lastId = Number(row.last);
-      }
-    }
+      return result.rows[0];
+    });
     await sql`alter table secrets enable trigger secret_counts_follow`.execute(tx);
     await sql`
       update secret_counts c set total = (
@@ -51,7 +41,8 @@ export async function seedSecrets(
         where s.status = 1 and s.deleted_at is null and (c.place_type_id = 0 or s.place_type_id = c.place_type_id)
       )
     `.execute(tx);
+    return range;
   });
   await sql`analyze secrets`.execute(db);
-  return { userId, firstId, lastId };
+  return { userId, ...made };
 }
