@@ -1,0 +1,207 @@
+import "./comment-section.css";
+import { html } from "lit-html";
+import type { CommentRecord } from "../../protocol/places.ts";
+import { platform } from "../platform/page/index.ts";
+import { ajax } from "./ajax.ts";
+import { EMOJI_FOLDER, transEmo } from "./emoji.ts";
+import { flags } from "./flags.ts";
+import { openWin } from "./frame.ts";
+import { closeLoading, openLoading, Pager, scrolltobottom } from "./loading.ts";
+import { login } from "./login.ts";
+import { showRows } from "./page-rows.ts";
+import { fishnewsReload, fishreapReload, type LeaveOut, placeReload, secretReload } from "./reloads.ts";
+import { resources, themeColor } from "./settings.ts";
+import { toast } from "./toast.ts";
+
+/** One content kind's side of the comment section. */
+export interface CommentMember {
+  idField: "place_id" | "secret_id" | "fish_reap_id" | "article_id";
+  /** The comment endpoint. */
+  word: string;
+  /** The kind word handed to the comment details window. */
+  kindWord: string;
+  /** The detail's own event, left out of the family reload after a comment. */
+  ownEvent: string;
+  reload(leaveOut: LeaveOut): void;
+}
+
+export const COMMENT_MEMBERS = {
+  place: {
+    idField: "place_id",
+    word: "place_comment",
+    kindWord: "钓场",
+    ownEvent: "place_info",
+    reload: placeReload,
+  },
+  secret: {
+    idField: "secret_id",
+    word: "secret_comment",
+    kindWord: "Zelvan",
+    ownEvent: "secret_info",
+    reload: secretReload,
+  },
+  fishreap: {
+    idField: "fish_reap_id",
+    word: "fish_reap_comment",
+    kindWord: "鱼获",
+    ownEvent: "fish_reap_info",
+    reload: fishreapReload,
+  },
+  news: {
+    idField: "article_id",
+    word: "article_comment",
+    kindWord: "鱼讯",
+    ownEvent: "fish_news_info",
+    reload: fishnewsReload,
+  },
+} as const satisfies Record<string, CommentMember>;
+
+export interface CommentSectionOptions {
+  member: CommentMember;
+  /** The shown content's id. */
+  id: unknown;
+  /** The section element: hidden until a load reports a comment. */
+  section: HTMLElement;
+  /** The page parameter `comment`: 1 scrolls to the section after every load. */
+  comment?: unknown;
+}
+
+export interface CommentSection {
+  /** Loads page 1 in the screen's loading mode (every load of the detail does). */
+  first(): void;
+  /** Opens the comment bar (the Zelvan detail opens it only for a paid spot). */
+  openBar(): void;
+  closeBar(): void;
+}
+
+const SCROLL_GAP = 80;
+
+function row(comment: CommentRecord) {
+  return html`<div class="cm-row" data-comment-id=${String(comment.id)} data-user-id=${String(comment.user_id)}>
+    <img class="cm-avatar" src=${String(comment.avatar ?? "")} alt="" data-avatar />
+    <div class="cm-body">
+      <div class="cm-name" data-username>${String(comment.username ?? "")}</div>
+      <div class="cm-content" data-content>${transEmo(comment.content)}</div>
+      <div class="cm-foot"><span data-release-time>${String(comment.release_time ?? "")}</span><span class="cm-replies"
+        >查看回复(${String(comment.childCount ?? 0)})</span></div>
+    </div>
+  </div>`;
+}
+
+/**
+ * The comment section that ends each of the four details: the paged list under its title, the comment bar
+ * and the way into one comment's replies. The detail calls `first()` on each of its loads.
+ */
+export function commentSection(options: CommentSectionOptions): CommentSection {
+  const shell = platform();
+  const { member, section } = options;
+  let flag = Number(options.comment) === 1;
+  section.hidden = true;
+  section.classList.add("cm-section");
+  section.replaceChildren();
+  const title = document.createElement("div");
+  title.className = "cm-title";
+  const count = document.createElement("span");
+  count.dataset.commentTotal = "";
+  title.append("评论(", count, ")");
+  const list = document.createElement("div");
+  list.className = "cm-list";
+  list.dataset.commentList = "";
+  section.append(title, list);
+
+  const scrollToSection = () => {
+    const top = section.getBoundingClientRect().top + window.scrollY - SCROLL_GAP;
+    window.scrollTo({ top, behavior: "auto" });
+  };
+
+  const pager = new Pager<CommentRecord>({
+    request: (page) => ({
+      url: "get_comment_list",
+      data: { values: { page, [member.idField]: String(options.id ?? "") } },
+    }),
+    render(rows, page, answer) {
+      const total = (answer.data as { total?: unknown } | null)?.total;
+      count.textContent = String(total ?? 0);
+      showRows(list, page, rows.map(row));
+      if (flag) window.setTimeout(scrollToSection, 0);
+      return list.querySelectorAll(".cm-row").length;
+    },
+    failed: (answer) => toast(answer.msg),
+    found: { state: false, ele: list, ele2: section },
+  });
+
+  list.addEventListener("click", (event) => {
+    const target = (event.target as Element).closest<HTMLElement>(".cm-row");
+    if (!target) return;
+    openWin({
+      name: "comment_details",
+      url: "my/comment_details",
+      pageParam: {
+        id: options.id,
+        comment_id: target.dataset.commentId,
+        type: member.kindWord,
+        obj: {
+          avatar: target.querySelector<HTMLImageElement>("[data-avatar]")?.getAttribute("src") ?? "",
+          username: target.querySelector("[data-username]")?.textContent ?? "",
+          content: target.querySelector("[data-content]")?.innerHTML ?? "",
+          release_time: target.querySelector("[data-release-time]")?.textContent ?? "",
+        },
+      },
+    });
+  });
+
+  scrolltobottom(() => pager.next());
+  shell.addEventListener("get_comment_list", () => {
+    flags.loading = 0;
+    pager.first();
+  });
+
+  const send = (text: string) => {
+    if (!login()) return;
+    const content = text.trim();
+    if (content === "") {
+      toast("请输入评论");
+      return;
+    }
+    openLoading();
+    ajax(
+      {
+        url: member.word,
+        data: { values: { [member.idField]: String(options.id ?? ""), comment_id: "", content } },
+      },
+      (answer) => {
+        closeLoading();
+        if (!answer) return;
+        toast(answer.msg);
+        if (answer.code !== 1) return;
+        flag = true;
+        shell.inputBar.clear();
+        shell.inputBar.closeBoard();
+        member.reload({ [member.ownEvent]: true });
+      },
+    );
+  };
+
+  return {
+    first: () => pager.first(),
+    openBar() {
+      document.body.classList.add("cm-with-bar");
+      shell.inputBar.open(
+        {
+          placeholder: "请输入评论内容",
+          emotionFolder: EMOJI_FOLDER,
+          emojiButton: `${resources}/image/chat/face.svg`,
+          keyboardButton: `${resources}/image/chat/keyboard.svg`,
+          sendColor: themeColor,
+          sendTextColor: "#FFFFFF",
+          autoFocus: false,
+        },
+        (report) => send(report.text),
+      );
+    },
+    closeBar() {
+      document.body.classList.remove("cm-with-bar");
+      shell.inputBar.close();
+    },
+  };
+}
