@@ -60,11 +60,11 @@ describe("the first start", () => {
     await app.context.close();
   });
 
-  test("agreeing walks the six permissions in order, locates once location is granted, then offers the update; its no closes the app", async () => {
-    const app = await openApp(session, { position: HANGZHOU });
+  test("agreeing walks the permissions in order, locates once location is granted, then offers the update; its no closes the app", async () => {
+    const app = await openApp(session, { position: HANGZHOU, granted: ["notification"] });
     await reachConsent(app);
     await agree(app);
-    await walk(app, ["取消", "允许", "取消", "不允许", "允许", "取消"]);
+    await walk(app, ["取消", "允许", "取消", "不允许", "允许", "granted"]);
 
     // The location permission granted in the walk locates the phone and names its city.
     await expect.poll(async () => (await events(app, "location")).length).toBe(2);
@@ -72,8 +72,13 @@ describe("the first start", () => {
     expect(await app.store("city_text")).toBe(await geocodedCity());
     expect(Number(await app.store("lat"))).toBeGreaterThan(30);
     expect(await app.store("city")).toMatch(/^\d+$/);
+    // The walk goes on before it reports the granted location, so with notification granted before,
+    // the update check is due first.
     const sent = (await app.seen("event")).map((s) => s.name);
     expect(sent.indexOf("versionUpdate")).toBeLessThan(sent.indexOf("getLocation"));
+    expect(
+      await app.page.evaluate(() => window.localStorage.getItem("zelvan.shell.permission.microphone")),
+    ).toBe("denied");
 
     const update = (await app.seen("request")).find((r) => r.name === "/api/update");
     expect(new URLSearchParams(String(update?.value))).toEqual(

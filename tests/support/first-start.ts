@@ -43,17 +43,20 @@ export async function reachConsent(app: App) {
   return consent;
 }
 
-export type WalkAnswer = "取消" | "允许" | "不允许";
+export type WalkAnswer = "取消" | "允许" | "不允许" | "granted";
 
 /**
- * Answers the six questions of the walk in order: "取消", or "设置" and then the system's "允许" or
- * "不允许". Checks each question's exact words and that a tap outside leaves it open.
+ * Answers the questions of the walk in order, one answer per permission: "取消", or "设置" and then the
+ * system's "允许" or "不允许"; "granted" marks a permission granted before, which is not asked. Checks each
+ * question's exact words and that a tap outside leaves it open.
  */
 export async function walk(app: App, answers: WalkAnswer[]): Promise<void> {
   const page = app.page;
+  let asked = 0;
   for (const [i, answer] of answers.entries()) {
+    if (answer === "granted") continue;
     await expect.poll(() => dialog(page, "confirm")).toEqual({ title: " 提示", content: WALK_QUESTIONS[i] });
-    if (i === 0) {
+    if (asked++ === 0) {
       await page.locator('.dialog-mask[data-kind="confirm"]').dispatchEvent("click");
       expect(await dialog(page, "confirm")).not.toBeNull();
     }
