@@ -1,6 +1,6 @@
 import type { OptionItem } from "../../../../protocol/places.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
-import { operatorFile } from "./content-file.ts";
 
 export interface CatchOptions {
   action: OptionItem[];

@@ -1,9 +1,9 @@
 import type { FishNewsDetailRecord, FishNewsListRecord } from "../../../../protocol/news.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Db } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 import { absolute } from "../app/endpoints.ts";
-import { operatorFile } from "../catches/content-file.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";

@@ -1,6 +1,6 @@
 import type { CategoryRecord } from "../../../../protocol/news.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
-import { operatorFile } from "../catches/content-file.ts";
 
 /** Categories whose frames show the follow feed and the catch list: no article is filed under them. */
 const NOT_NEWS = new Set(["关注", "鱼获"]);

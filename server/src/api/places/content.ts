@@ -1,6 +1,5 @@
-import { readFileSync, statSync } from "node:fs";
-import path from "node:path";
 import type { OptionItem, OptionMap, PromotionRecord } from "../../../../protocol/places.ts";
+import { operatorFiles } from "../../content/operator-files.ts";
 
 /** The operator's option lists of the place form, the pickers and the list filters. */
 export interface PlaceOptions {
@@ -38,7 +37,7 @@ const FILES = {
   cityPinyin: "city-pinyin.json",
 } as const;
 
-function isOptionMap(value: unknown): value is OptionMap {
+export function isOptionMap(value: unknown): value is OptionMap {
   return (
     typeof value === "object" &&
     value !== null &&
@@ -71,58 +70,20 @@ function checkOptions(value: unknown, file: string): PlaceOptions {
   return record as unknown as PlaceOptions;
 }
 
-interface Cached {
-  stamp: string;
-  value: PlaceContent;
-}
-
-const cache = new Map<string, Cached>();
-
-function stampOf(contentDir: string): string {
-  return Object.values(FILES)
-    .map((file) => {
-      const info = statSync(path.join(contentDir, file));
-      return `${info.mtimeMs}:${info.size}`;
-    })
-    .join("|");
-}
-
-function read(contentDir: string): PlaceContent {
-  const text = (file: string) => readFileSync(path.join(contentDir, file), "utf8");
-  return {
+/**
+ * The family's operator content. The files are read again when one of them changes, so an operator's
+ * edit shows without a restart; a broken edit keeps the last good content and is reported once.
+ */
+export const placeContent = operatorFiles(
+  Object.values(FILES),
+  (text): PlaceContent => ({
     options: checkOptions(JSON.parse(text(FILES.options)), FILES.options),
     rule: text(FILES.rule).trim(),
     promotions: JSON.parse(text(FILES.promotions)) as PromotionEntry[],
     hotCities: JSON.parse(text(FILES.hotCities)) as number[],
     cityPinyin: JSON.parse(text(FILES.cityPinyin)) as Record<string, string>,
-  };
-}
-
-/**
- * The family's operator content. The files are read again when one of them changes, so an operator's
- * edit shows without a restart; a broken edit keeps the last good content and is reported once.
- */
-export function placeContent(contentDir: string, onError?: (error: unknown) => void): PlaceContent {
-  const cached = cache.get(contentDir);
-  let stamp: string;
-  try {
-    stamp = stampOf(contentDir);
-  } catch (error) {
-    if (cached) return cached.value;
-    throw error;
-  }
-  if (cached && cached.stamp === stamp) return cached.value;
-  try {
-    const value = read(contentDir);
-    cache.set(contentDir, { stamp, value });
-    return value;
-  } catch (error) {
-    if (!cached) throw error;
-    onError?.(error);
-    cache.set(contentDir, { stamp, value: cached.value });
-    return cached.value;
-  }
-}
+  }),
+);
 
 /** The name of an option id, or undefined when the operator's list lacks it. */
 export function optionName(options: OptionMap | OptionItem[], id: number): string | undefined {
