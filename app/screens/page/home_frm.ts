@@ -26,9 +26,9 @@ import {
   setRefreshHeaderInfo,
   start,
 } from "../../common/index.ts";
+import { showRows } from "../../common/page-rows.ts";
 import { picturePreview, playTile, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 import { catchCard } from "../yuhuo/catch-card.ts";
-import { showPage } from "../yuhuo/view.ts";
 import { newsItem } from "../yuxun/news-item.ts";
 
 /** What a category frame shows, decided by its category text. */
@@ -105,7 +105,7 @@ start(() => {
       ? new Pager<FeedItem>({
           request: (page) => ({ url: "get_focus_news", data: { values: { page } } }),
           render(rows, page) {
-            showPage(
+            showRows(
               list,
               page,
               rows.map(feedCard).filter((card): card is TemplateResult => card !== nothing),
@@ -122,7 +122,7 @@ start(() => {
               const cards = rows.map((row) => catchCard(row, ownId));
               const promotion = promotionOf((answer.data as FishReapListAnswer | undefined)?.tuiguang);
               if (promotion) cards.push(promotionCard(promotion));
-              showPage(list, page, cards);
+              showRows(list, page, cards);
               return counted();
             },
           })
@@ -132,7 +132,7 @@ start(() => {
               data: { values: { category_id: String(categoryId), page, keyword } },
             }),
             render(rows, page) {
-              showPage(
+              showRows(
                 list,
                 page,
                 rows.map((row) => newsItem(row, text)),

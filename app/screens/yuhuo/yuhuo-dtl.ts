@@ -1,5 +1,6 @@
 import { render } from "lit-html";
 import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
+import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
   alert,
@@ -17,7 +18,6 @@ import {
 } from "../../common/index.ts";
 import { picturePreview, playTile } from "../../common/zelvan-card.ts";
 import { isSet, mediaRow, tagRow } from "./catch-card.ts";
-import { detailComments } from "./detail-comments.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "./praisers.ts";
 
 function on(value: unknown): boolean {
@@ -36,14 +36,13 @@ start(() => {
   const author = document.querySelector<HTMLElement>("[data-author]")!;
   const media = document.querySelector<HTMLElement>("[data-media]")!;
   const zelvanTag = document.querySelector<HTMLElement>("[data-zelvan-tag]")!;
-  const comments = detailComments({
-    idField: "fish_reap_id",
+  const comments = commentSection({
+    member: COMMENT_MEMBERS.fishreap,
     id: catchId,
-    commentWord: "fish_reap_comment",
-    kindWord: "鱼获",
+    section: document.querySelector<HTMLElement>("[data-comments]")!,
     comment: shell.pageParam.comment,
-    afterSend: () => fishreapReload({ fish_reap_info: true }),
   });
+  comments.openBar();
 
   const fill = (record: FishReapDetailRecord) => {
     collectButton.dataset.on = on(record.is_collect) ? "1" : "0";
@@ -78,7 +77,10 @@ start(() => {
         }
         loadExpression();
         fill(answer.data.fish_reap_info);
-        comments.reload(mode);
+        // The comments' answer shows the page that the first load hid.
+        closeLoading(mode);
+        flags.loading = mode;
+        comments.first();
       },
     );
   };

@@ -1,6 +1,7 @@
 import { html } from "lit-html";
 import type { FishReapThumb } from "../../../protocol/places.ts";
 import { Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
+import { showRows } from "../../common/page-rows.ts";
 import {
   CARD_ICONS,
   type CatchTile,
@@ -8,7 +9,6 @@ import {
   picturePreview,
   playTile,
 } from "../../common/zelvan-card.ts";
-import { showPage } from "./view.ts";
 
 /** The loader of each kind of page: a spot's tiles show two pictures of a catch, a place's one. */
 const LOADERS: Record<string, { word: string; idField: "secret_id" | "place_id"; perCatch: number }> = {
@@ -51,7 +51,7 @@ start(() => {
     }),
     render(rows, page) {
       catchesShown = page === 1 ? rows.length : catchesShown + rows.length;
-      showPage(grid, page, catchTiles(rows, loader.perCatch).map(tileView));
+      showRows(grid, page, catchTiles(rows, loader.perCatch).map(tileView));
       return catchesShown;
     },
     failed: (answer) => toast(answer.msg),

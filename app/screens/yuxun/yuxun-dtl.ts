@@ -1,4 +1,5 @@
 import type { FishNewsDetailRecord } from "../../../protocol/news.ts";
+import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
   alert,
@@ -14,7 +15,6 @@ import {
   start,
   toast,
 } from "../../common/index.ts";
-import { detailComments } from "../yuhuo/detail-comments.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "../yuhuo/praisers.ts";
 
 /** True when the flag the server sent is set: 1 or true. */
@@ -28,15 +28,13 @@ start(() => {
   const collectButton = document.querySelector<HTMLElement>("[data-collect]")!;
   const praiseButton = document.querySelector<HTMLElement>("[data-praise]")!;
   const body = document.querySelector<HTMLElement>("[data-body]")!;
-  const comments = detailComments({
-    idField: "article_id",
+  const comments = commentSection({
+    member: COMMENT_MEMBERS.news,
     id: articleId,
-    commentWord: "article_comment",
-    kindWord: "鱼讯",
+    section: document.querySelector<HTMLElement>("[data-comments]")!,
     comment: shell.pageParam.comment,
-    // After a sent comment every open screen of the news family reloads, this window's comments included.
-    afterSend: () => fishnewsReload({ fish_news_info: true }),
   });
+  comments.openBar();
 
   const fill = (record: FishNewsDetailRecord) => {
     // Only `is_collet` says whether this article is collected.
@@ -64,7 +62,10 @@ start(() => {
         }
         loadExpression();
         fill(answer.data);
-        comments.reload(mode);
+        // The comments' answer shows the page that the first load hid.
+        closeLoading(mode);
+        flags.loading = mode;
+        comments.first();
       },
     );
   };
