@@ -90,32 +90,19 @@ export async function followedAmong(
   return new Set(rows.map((row) => row.followed_id));
 }
 
-/** Names of the places among `ids` that are still listed; a gone place is no longer shown as related. */
-export async function listedPlaceNames(
+/**
+ * Names of the places or Zelvan spots among `ids` that are still listed; a gone one is no longer shown
+ * as related.
+ */
+export async function listedNames(
   db: Reader,
+  table: "places" | "secrets",
   ids: readonly (number | null)[],
 ): Promise<Map<number, string>> {
   const wanted = unique(ids);
   if (wanted.length === 0) return new Map();
   const rows = await db
-    .selectFrom("places")
-    .select(["id", "name"])
-    .where("id", "in", wanted)
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
-    .execute();
-  return new Map(rows.map((row) => [row.id, row.name]));
-}
-
-/** Names of the Zelvan spots among `ids` that are still listed. */
-export async function listedSecretNames(
-  db: Reader,
-  ids: readonly (number | null)[],
-): Promise<Map<number, string>> {
-  const wanted = unique(ids);
-  if (wanted.length === 0) return new Map();
-  const rows = await db
-    .selectFrom("secrets")
+    .selectFrom(table)
     .select(["id", "name"])
     .where("id", "in", wanted)
     .where("status", "=", 1)
@@ -203,12 +190,14 @@ export async function listRecords(
   const [users, followed, places, secrets, summaries, previews] = await Promise.all([
     userSummaries(db, authors),
     followedAmong(db, viewerId, authors),
-    listedPlaceNames(
+    listedNames(
       db,
+      "places",
       rows.map((row) => row.relation_place_id),
     ),
-    listedSecretNames(
+    listedNames(
       db,
+      "secrets",
       rows.map((row) => row.relation_secret_id),
     ),
     summariesFor(db, "fish_reap", ids, viewerId),
@@ -237,8 +226,8 @@ export async function detailRecord(
   const [users, followed, places, secrets, summaries, praisers] = await Promise.all([
     userSummaries(db, [row.user_id]),
     followedAmong(db, viewerId, [row.user_id]),
-    listedPlaceNames(db, [row.relation_place_id]),
-    listedSecretNames(db, [row.relation_secret_id]),
+    listedNames(db, "places", [row.relation_place_id]),
+    listedNames(db, "secrets", [row.relation_secret_id]),
     summariesFor(db, "fish_reap", [row.id], viewerId),
     praiseUsers(db, "fish_reap", row.id),
   ]);
@@ -262,8 +251,8 @@ export async function detailRecord(
  */
 export async function editRecord(db: Reader, row: CatchRow): Promise<FishReapEditRecord> {
   const [places, secrets] = await Promise.all([
-    listedPlaceNames(db, [row.relation_place_id]),
-    listedSecretNames(db, [row.relation_secret_id]),
+    listedNames(db, "places", [row.relation_place_id]),
+    listedNames(db, "secrets", [row.relation_secret_id]),
   ]);
   const place = row.relation_place_id === null ? undefined : places.get(row.relation_place_id);
   const secret = row.relation_secret_id === null ? undefined : secrets.get(row.relation_secret_id);
