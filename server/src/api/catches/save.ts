@@ -4,6 +4,7 @@ import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress, videoCover } from "../places/media.ts";
 import type { CatchOptions } from "./options.ts";
 import { ownCatch } from "./queries.ts";
+import type { CatchRow } from "./records.ts";
 
 /** Most pictures one catch holds; the form offers six, an edit may keep a few more. */
 export const PICS_MAX = 9;
@@ -23,17 +24,17 @@ export interface SaveInput {
 }
 
 /** What one save stores: every field, so an update replaces the catch as the form shows it. */
-interface CatchValues {
-  content: string;
-  content_text: string;
-  pics: string[];
-  media: string;
-  cover_img: string;
-  action_id: number | null;
-  bait_ids: number[];
-  relation_place_id: number | null;
-  relation_secret_id: number | null;
-}
+type CatchValues = Pick<
+  CatchRow,
+  | "content"
+  | "pics"
+  | "media"
+  | "cover_img"
+  | "action_id"
+  | "bait_ids"
+  | "relation_place_id"
+  | "relation_secret_id"
+> & { content_text: string };
 
 function idList(text: string | undefined, title: string): number[] {
   const parts = (text ?? "")

@@ -1,5 +1,5 @@
 import type { Static } from "@sinclair/typebox";
-import type { ContactItem, OptionMap } from "../../../../protocol/places.ts";
+import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
@@ -8,6 +8,7 @@ import type { Reader } from "../interactions/kinds.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress } from "../places/media.ts";
 import { optionIds, readContacts } from "../places/save.ts";
+import type { SecretRow } from "./records.ts";
 
 export const NAME_MAX = 50;
 export const ADDRESS_MAX = 200;
@@ -43,27 +44,11 @@ export const saveFields = Field.object({
 
 export type SaveInput = Static<typeof saveFields>;
 
-/** What a save stores, checked and in stored form. */
-export interface SecretDraft {
-  status: 1 | 2;
-  name: string;
-  place_type_id: number | null;
-  description: string;
-  price: number;
-  points_media: string;
-  max_depth_cm: number | null;
-  min_depth_cm: number | null;
-  flow_velocity: number | null;
-  remarks: string;
-  action_id: number | null;
-  bait_ids: number[];
-  fingerling_ids: number[];
-  relation_place_id: number | null;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  contacts: ContactItem[];
-}
+/** What a save stores, checked and in stored form: every column the publisher writes. */
+export type SecretDraft = Omit<
+  SecretRow,
+  "id" | "user_id" | "status" | "sale_total" | "created_at" | "published_at" | "deleted_at"
+> & { status: 1 | 2 };
 
 /** A depth in metres as the form gives it ("3", "2.5"), as whole centimetres; empty text is none. */
 export function parseDepth(text: string | undefined, title: string): number | null {
