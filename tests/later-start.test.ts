@@ -46,3 +46,26 @@ test("a later start with a city stored asks no consent, locates nothing and chec
   expect(await app.page.locator(".dialog-mask").count()).toBe(0);
   await app.context.close();
 });
+
+test("only the first return from the background after a start broadcasts reload, 100 ms after it", async () => {
+  const app = await openApp(session);
+  await pastFirstStart(app);
+  const background = async () => {
+    let back = 0;
+    for (const state of ["hidden", "visible"]) {
+      back = await app.page.evaluate((s) => {
+        Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        return performance.now();
+      }, state);
+    }
+    return back;
+  };
+  const resumedAt = await background();
+  await expect.poll(async () => (await events(app, "reload")).length).toBe(1);
+  expect((await events(app, "reload"))[0]![0] - resumedAt).toBeGreaterThanOrEqual(100);
+  await background();
+  await app.page.waitForTimeout(400);
+  expect(await events(app, "reload")).toHaveLength(1);
+  await app.context.close();
+});

@@ -1,6 +1,7 @@
 import type { PackageDownloadReport } from "../contract.ts";
 import { systemQuestion } from "./modules.ts";
 import { element, ownedOverlay } from "./overlays/layer.ts";
+import { webAddress } from "./overlays/viewers.ts";
 import type { PageRecord } from "./pages.ts";
 import { widget } from "./widget.ts";
 
@@ -13,9 +14,15 @@ const partial = new Map<string, { chunks: Uint8Array[]; bytes: number; etag: str
 const FAILED = "下载失败";
 
 export async function downloadPackage(
-  url: string,
+  address: string,
   report: (report: PackageDownloadReport) => void,
 ): Promise<void> {
+  // Packages come only from the web, never from an address that reaches the app's own files.
+  const url = webAddress(address);
+  if (!url) {
+    window.setTimeout(() => report({ state: "failed", msg: FAILED }), 0);
+    return;
+  }
   const held = partial.get(url);
   const headers: Record<string, string> = {};
   if (held && held.bytes > 0) {
