@@ -1,0 +1,103 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { publishSpot } from "../server/test/secrets-fixtures.ts";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { screen, windows } from "./support/app.ts";
+import { bucketPicture, homeFrame, openReturning, publishCatch } from "./support/catches.ts";
+import { type ShellSession, startShellSession } from "./support/shell.ts";
+
+let session: ShellSession;
+let author: LoginResult;
+let viewer: LoginResult;
+let catchId: number;
+let spotId: number;
+
+beforeAll(async () => {
+  session = await startShellSession();
+  author = await session.server.signIn();
+  viewer = await session.server.signIn();
+  spotId = await publishSpot(session.server, author.token);
+  catchId = await publishCatch(session, author.token, {
+    content: "<p>涨潮时<b>连竿</b></p>",
+    pics: [bucketPicture(session), bucketPicture(session)].join(","),
+    action_id: 3,
+    bait_ids: "2,3",
+    relation_secret_id: spotId,
+  });
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+/** Opens the catch from its card in the home tab's catch list. */
+async function openCatch(page: Page): Promise<Frame> {
+  const list = await homeFrame(page, 1);
+  await list.locator(`[data-kind="鱼获"][data-id="${catchId}"] .card-content`).click();
+  return screen(page, "yuhuo-dtl");
+}
+
+const detailOf = async (token: string) =>
+  (
+    await session.server.api<{
+      fish_reap_info: { is_praise: boolean; is_collect: boolean; praise_list: unknown[] };
+    }>("fish_reap_info", { fish_reap_id: catchId }, { token })
+  ).data.fish_reap_info;
+
+describe("the catch detail", () => {
+  test("shows the catch's media, tags and spot, and is praised, collected and commented", async () => {
+    const app = await openReturning(session, viewer);
+    const detail = await openCatch(app.page);
+    expect(await detail.locator("[data-content]").innerHTML()).toBe("<p>涨潮时<b>连竿</b></p>");
+    expect(await detail.locator("[data-tags] .tag").allTextContents()).toEqual(["路亚", "蚯蚓", "红虫"]);
+    expect(await detail.locator('[data-media] [data-act="picture"]').count()).toBe(2);
+    expect(await detail.locator("[data-zelvan-tag]").isVisible()).toBe(true);
+    expect(await detail.locator("[data-praise-count]").textContent()).toBe("0");
+    expect(await detail.locator("[data-comments]").isVisible()).toBe(false);
+
+    await detail.locator("[data-praise]").click();
+    expect(await detail.locator("[data-praise-count]").textContent()).toBe("1");
+    await expect.poll(async () => (await detailOf(viewer.token)).is_praise).toBe(true);
+    await expect.poll(() => detail.locator("[data-praisers] img").count()).toBe(1);
+
+    await detail.locator("[data-collect]").click();
+    await expect.poll(async () => (await detailOf(viewer.token)).is_collect).toBe(true);
+    expect(await detail.locator("[data-collect]").getAttribute("data-on")).toBe("1");
+
+    await detail.locator(".kit-input-field").fill("  好大的鱼  ");
+    await detail.locator('[data-kit="send"]').click();
+    await expect
+      .poll(() => detail.locator("[data-comments] .cm-row [data-content]").allTextContents())
+      .toEqual(["好大的鱼"]);
+    expect(await detail.locator("[data-comment-total]").textContent()).toBe("1");
+
+    await detail.locator("[data-zelvan-tag]").click();
+    await expect.poll(() => windows(app.page)).toContain("zelvan-dtl");
+    expect(await app.page.locator('iframe[name="zelvan-dtl"]').getAttribute("src")).toBe(
+      "/screens/zelvan/zelvan-dtl.html",
+    );
+    await app.context.close();
+  });
+
+  test("a guest's praise, collect and comment open the login window and send nothing", async () => {
+    const app = await openReturning(session);
+    const detail = await openCatch(app.page);
+    const sent: string[] = [];
+    app.page.on("request", (request) => {
+      const word = new URL(request.url()).pathname.replace("/api/", "");
+      if (["fish_reap_praise", "collect", "fish_reap_comment"].includes(word)) sent.push(word);
+    });
+    for (const control of ["[data-praise]", "[data-collect]"]) {
+      await detail.locator(control).click();
+      await expect.poll(() => windows(app.page)).toContain("login");
+      await app.page.evaluate(() => window.history.back());
+      await expect.poll(() => windows(app.page)).not.toContain("login");
+    }
+    await detail.locator(".kit-input-field").fill("游客评论");
+    await detail.locator('[data-kit="send"]').click();
+    await expect.poll(() => windows(app.page)).toContain("login");
+    expect(await detail.locator("[data-praise-count]").textContent()).toBe("1");
+    expect(await detail.locator("[data-collect]").getAttribute("data-on")).toBe("0");
+    expect(sent).toEqual([]);
+    await app.context.close();
+  });
+});
