@@ -3,6 +3,7 @@ import { freshPhone } from "../server/test/support/harness.ts";
 import {
   type App,
   events,
+  frames,
   openApp,
   pastFirstStart,
   screen,
@@ -78,4 +79,47 @@ test("a guest signs in with the code from the SMS sandbox and lands on the pane 
   await expect.poll(() => shownPane(page)).toBe("diaochang");
   expect(await selectedTab(page)).toBe(3);
   expect(await windows(page)).toEqual(["root"]);
+});
+
+test("each pane shows only its own list frame over the start screen", async () => {
+  const page = app.page;
+  // The list frames the panes lay over the start screen's window; any a pane has not opened yet is
+  // opened here hidden, as the panes open theirs.
+  await page.evaluate(() => {
+    interface Win {
+      page: unknown;
+      frames: Map<string, unknown>;
+      groups: Map<string, unknown>;
+    }
+    const host = (
+      window as unknown as Record<string, { stack: Record<string, (...a: unknown[]) => unknown> }>
+    ).__zelvanHost!;
+    const root = host.stack.find!("root") as Win;
+    for (const name of ["zelvan_frm", "diaochang_frm"]) {
+      if (!root.frames.has(name)) host.stack.openFrame!(root, { name, url: "my/test", hidden: true });
+    }
+    if (!root.groups.has("home_frm")) {
+      host.stack.openFrameGroup!(
+        root,
+        root.page,
+        { name: "home_frm", frames: [{ name: "home_frm0", url: "my/test" }] },
+        () => {},
+      );
+    }
+  });
+  const lists = async () => {
+    const shown = await frames(page);
+    return ["home_frm", "zelvan_frm", "diaochang_frm"].filter((name) => shown[name]);
+  };
+  for (const [tab, expected] of [
+    [1, ["zelvan_frm"]],
+    [4, []],
+    [3, ["diaochang_frm"]],
+    [1, ["zelvan_frm"]],
+    [0, ["home_frm"]],
+  ] as const) {
+    await tapTab(page, tab);
+    await expect.poll(lists).toEqual(expected);
+    expect(await selectedTab(page)).toBe(tab);
+  }
 });
