@@ -1,5 +1,5 @@
 import type { UseRule } from "../../../protocol/app.ts";
-import { ajax, closeLoading, openLoading, platform, setMarkup, start, toast } from "../../common/index.ts";
+import { ajax, closeLoading, openLoading, setMarkup, start, toast } from "../../common/index.ts";
 
 // The agreement holds no release-gated control, so it starts without asking the server about the gate.
 start(
@@ -16,9 +16,5 @@ start(
       document.body.dataset.started = "1";
     });
   },
-  {
-    releaseGate: false,
-    // Its header is in the theme colour, so the status bar over it is light.
-    first: () => platform().ready(() => platform().setStatusBarStyle("light")),
-  },
+  { releaseGate: false },
 );
