@@ -123,3 +123,22 @@ test("each pane shows only its own list frame over the start screen", async () =
     expect(await selectedTab(page)).toBe(tab);
   }
 });
+
+test("a signed-in tap on the publish button opens the publish menu over the whole window and keeps the tab", async () => {
+  const page = app.page;
+  await tapTab(page, 1);
+  await expect.poll(() => shownPane(page)).toBe("zelvan");
+  await tapTab(page, 2);
+  await expect.poll(async () => (await frames(page)).fabu).toBe(true);
+  expect(await page.locator('.frame[data-name="fabu"] iframe').getAttribute("src")).toBe(
+    "/screens/fabu/fabu.html",
+  );
+  const box = await page.evaluate(() => {
+    const frame = document.querySelector('.frame[data-name="fabu"]')!.getBoundingClientRect();
+    const win = document.querySelector('.win[data-name="root"]')!.getBoundingClientRect();
+    return [frame.top - win.top, frame.height - win.height, frame.width - win.width];
+  });
+  expect(box).toEqual([0, 0, 0]);
+  expect(await selectedTab(page)).toBe(1);
+  expect(await windows(page)).toEqual(["root"]);
+});
