@@ -85,7 +85,7 @@ export function homeFrame(page: Page, index: number): Promise<Frame> {
 /** The kind words and ids of the cards a list shows, in order ("鱼获:12"). */
 export function cardsOf(frame: Frame): Promise<string[]> {
   return frame.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("[data-card-list] [data-card]")].map(
+    [...document.querySelectorAll<HTMLElement>("[data-card-list] :is([data-card], [data-promotion])")].map(
       (card) => `${card.dataset.kind}:${card.dataset.id}`,
     ),
   );

@@ -1,7 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FeedItem, FishReapListAnswer, FishReapListRecord } from "../../../protocol/catches.ts";
 import type { CategoryRecord, FishNewsListRecord } from "../../../protocol/news.ts";
-import type { PromotionRecord } from "../../../protocol/places.ts";
 import {
   type CardOperations,
   collectToggle,
@@ -27,6 +26,8 @@ import {
   start,
 } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
+import { placeCard } from "../../common/place-card.ts";
+import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
 import { picturePreview, playTile, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 import { catchCard } from "../yuhuo/catch-card.ts";
 import { newsItem } from "../yuxun/news-item.ts";
@@ -45,30 +46,6 @@ const SEARCHED_NEWS = new Set(["钓技", "装备", "饵料"]);
 
 /** Kinds that count as rows of a list; promotions never do. */
 const COUNTED = new Set(["鱼获", "Zelvan", "钓场"]);
-
-function promotionCard(record: PromotionRecord): TemplateResult {
-  return html`<article class="promotion-card" data-card data-kind="推广" data-id=${String(record.id)}
-    data-promotion-type=${String(record.type)} data-goods-id=${String(record.goods_id)} data-url=${record.url}
-    data-content=${record.content}>
-    <div class="card-author">
-      <img class="avatar" src=${record.avatar} alt="" />
-      <div class="card-author-text">
-        <div class="card-author-name">${record.username}</div>
-        <div class="card-time">${record.create_time}</div>
-      </div>
-      <span class="promotion-badge">推广</span>
-    </div>
-    <div class="card-content">${record.content}</div>
-    <div class="media-row">
-      ${(record.pic ?? []).map((src) => html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
-    </div>
-  </article>`;
-}
-
-/** A promotion record, or nothing for the empty list the server sends when there is none. */
-function promotionOf(value: unknown): PromotionRecord | null {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as PromotionRecord) : null;
-}
 
 start(() => {
   const shell = platform();
@@ -93,8 +70,10 @@ start(() => {
         return item.fishReap ? catchCard(item.fishReap, ownId) : nothing;
       case "Zelvan":
         return item.secret ? zelvanCard(item.secret, "feed") : nothing;
+      case "钓场":
+        return item.placeInfo ? placeCard(item.placeInfo, "list") : nothing;
       case "推广":
-        return item.info ? promotionCard(item.info) : nothing;
+        return isPromotion(item.info) ? promotionCard(item.info) : nothing;
       default:
         return nothing;
     }
@@ -120,8 +99,8 @@ start(() => {
             render(rows, page, answer: ApiAnswer) {
               const ownId = shell.store.get("user_id");
               const cards = rows.map((row) => catchCard(row, ownId));
-              const promotion = promotionOf((answer.data as FishReapListAnswer | undefined)?.tuiguang);
-              if (promotion) cards.push(promotionCard(promotion));
+              const promotion = (answer.data as FishReapListAnswer | undefined)?.tuiguang;
+              if (isPromotion(promotion)) cards.push(promotionCard(promotion));
               showRows(list, page, cards);
               return counted();
             },
@@ -192,14 +171,17 @@ start(() => {
   list.addEventListener("click", (event) => {
     if (zelvanCardTap(event, operations)) return;
     const target = event.target as Element;
-    const card = target.closest<HTMLElement>("[data-card]");
+    const card = target.closest<HTMLElement>("[data-card], [data-promotion]");
     if (!card) return;
+    if (card.dataset.kind === "推广") {
+      promotionTap(card);
+      return;
+    }
     const control = target.closest<HTMLElement>("[data-act]");
     const id = card.dataset.id ?? "";
     const type = card.dataset.kind ?? "";
     if (!control || !card.contains(control)) {
-      if (type === "推广") promotionTap(card);
-      else jump({ id, type });
+      jump({ id, type });
       return;
     }
     switch (control.dataset.act) {
@@ -246,8 +228,7 @@ start(() => {
         playTile(control);
         break;
       default:
-        if (type === "推广") promotionTap(card);
-        else jump({ id, type });
+        jump({ id, type });
     }
   });
 
@@ -270,20 +251,3 @@ start(() => {
   pager.first();
   document.body.dataset.started = "1";
 });
-
-/** A promotion opens its coin-shop item, or else its web page. */
-function promotionTap(card: HTMLElement): void {
-  if (card.dataset.promotionType === "1") {
-    openWin({
-      name: "tessik-shop-dtl",
-      url: "tessik/tessik-shop-dtl",
-      pageParam: { goods_id: card.dataset.goodsId },
-    });
-  } else {
-    openWin({
-      name: "browser",
-      url: "my/browser",
-      pageParam: { link: card.dataset.url ?? "", title: card.dataset.content ?? "" },
-    });
-  }
-}
