@@ -7,6 +7,7 @@ import type {
   SaveFishReapAnswer,
 } from "../../../../protocol/catches.ts";
 import type { OptionItem } from "../../../../protocol/places.ts";
+import { containsPattern } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
@@ -17,14 +18,7 @@ import { setPlaceCatches } from "../places/hooks.ts";
 import { setSecretCatches } from "../secrets/queries.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
 import { promotionFor } from "./promotion.ts";
-import {
-  type CatchQuery,
-  catchPage,
-  containsPattern,
-  ownCatch,
-  publicCatch,
-  searchKeyword,
-} from "./queries.ts";
+import { type CatchQuery, catchPage, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
 import {
   CATCH_COLUMNS,
   type CatchRow,

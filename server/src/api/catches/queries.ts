@@ -1,4 +1,5 @@
 import type { SelectQueryBuilder } from "kysely";
+import { countOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -13,11 +14,6 @@ export type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
 /** Published and not deleted: what every public reader sees. */
 export function listed(query: CatchQuery): CatchQuery {
   return query.where("status", "=", 1).where("deleted_at", "is", null);
-}
-
-/** A LIKE pattern that matches the keyword literally: `%`, `_` and `\` stand for themselves. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 /** The trimmed keyword, "" for none; a longer one than a search takes is refused. */
@@ -56,12 +52,7 @@ export async function catchPage(
       .limit(size)
       .offset(pageOffset(page, size))
       .execute(),
-    filter
-      ? base
-          .select((eb) => eb.fn.countAll<number>().as("n"))
-          .executeTakeFirstOrThrow()
-          .then((count) => Number(count.n))
-      : listedTotal(db),
+    filter ? countOf(base) : listedTotal(db),
   ]);
   return { rows, total };
 }

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { CommentRecord, PagedList, PraiseUser } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
+import { countOf, pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import { displayTime } from "./display.ts";
 import { type ContentKindName, hooksOf, KINDS, type Reader, type Score } from "./kinds.ts";
@@ -14,14 +15,8 @@ export async function requireVisible(db: Reader, kind: ContentKindName, id: numb
   if (!hooks || !(await hooks.visible(db, id))) refuse(KINDS[kind].missing);
 }
 
-async function praiseTotal(db: Reader, kind: ContentKindName, id: number): Promise<number> {
-  const row = await db
-    .selectFrom("praises")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("kind", "=", kind)
-    .where("target_id", "=", id)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+function praiseTotal(db: Reader, kind: ContentKindName, id: number): Promise<number> {
+  return countOf(db.selectFrom("praises").where("kind", "=", kind).where("target_id", "=", id));
 }
 
 /**
@@ -196,31 +191,31 @@ export async function listComments(
     input.commentId === undefined
       ? base.where("c.parent_id", "is", null)
       : base.where("c.parent_id", "=", input.commentId);
-  const [rows, count] = await Promise.all([
-    base
-      .innerJoin("users as u", "u.id", "c.user_id")
-      .select((eb) => [
-        "c.id",
-        "c.user_id",
-        "c.content",
-        "c.created_at",
-        "u.avatar",
-        "u.nickname",
-        eb
-          .selectFrom("comments as r")
-          .select((inner) => inner.fn.countAll<number>().as("n"))
-          .whereRef("r.parent_id", "=", "c.id")
-          .where("r.deleted_at", "is", null)
-          .as("child_count"),
-      ])
-      .orderBy("c.id", input.commentId === undefined ? "desc" : "asc")
-      .limit(COMMENT_PAGE_SIZE)
-      .offset((input.page - 1) * COMMENT_PAGE_SIZE)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
+  const { data, total } = await pageWithTotal(
+    base,
+    (query) =>
+      query
+        .innerJoin("users as u", "u.id", "c.user_id")
+        .select((eb) => [
+          "c.id",
+          "c.user_id",
+          "c.content",
+          "c.created_at",
+          "u.avatar",
+          "u.nickname",
+          eb
+            .selectFrom("comments as r")
+            .select((inner) => inner.fn.countAll<number>().as("n"))
+            .whereRef("r.parent_id", "=", "c.id")
+            .where("r.deleted_at", "is", null)
+            .as("child_count"),
+        ])
+        .orderBy("c.id", input.commentId === undefined ? "desc" : "asc"),
+    input.page,
+    COMMENT_PAGE_SIZE,
+  );
   return {
-    data: rows.map((row) => ({
+    data: data.map((row) => ({
       id: row.id,
       user_id: row.user_id,
       avatar: row.avatar,
@@ -229,7 +224,7 @@ export async function listComments(
       release_time: displayTime(row.created_at),
       childCount: Number(row.child_count ?? 0),
     })),
-    total: Number(count.n),
+    total,
   };
 }
 
@@ -304,16 +299,12 @@ export async function userPraises(
 ): Promise<PagedList<UserMark>> {
   let base = db.selectFrom("praises").where("user_id", "=", input.userId);
   if (input.kind) base = base.where("kind", "=", input.kind);
-  const [rows, count] = await Promise.all([
-    base
-      .select(["kind", "target_id", "created_at"])
-      .orderBy("id", "desc")
-      .limit(input.pageSize)
-      .offset((input.page - 1) * input.pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { data: rows, total: Number(count.n) };
+  return pageWithTotal(
+    base,
+    (query) => query.select(["kind", "target_id", "created_at"]).orderBy("id", "desc"),
+    input.page,
+    input.pageSize,
+  );
 }
 
 /** One page of what a user collected of one kind, newest first, with the total. */
@@ -325,16 +316,12 @@ export async function userCollections(
     .selectFrom("collections")
     .where("user_id", "=", input.userId)
     .where("kind", "=", input.kind);
-  const [rows, count] = await Promise.all([
-    base
-      .select(["kind", "target_id", "created_at"])
-      .orderBy("id", "desc")
-      .limit(input.pageSize)
-      .offset((input.page - 1) * input.pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { data: rows, total: Number(count.n) };
+  return pageWithTotal(
+    base,
+    (query) => query.select(["kind", "target_id", "created_at"]).orderBy("id", "desc"),
+    input.page,
+    input.pageSize,
+  );
 }
 
 export interface UserComment extends UserMark {
@@ -348,16 +335,12 @@ export async function userComments(
   input: { userId: number; page: number; pageSize: number },
 ): Promise<PagedList<UserComment>> {
   const base = db.selectFrom("comments").where("user_id", "=", input.userId).where("deleted_at", "is", null);
-  const [rows, count] = await Promise.all([
-    base
-      .select(["id", "kind", "target_id", "content", "created_at"])
-      .orderBy("id", "desc")
-      .limit(input.pageSize)
-      .offset((input.page - 1) * input.pageSize)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { data: rows, total: Number(count.n) };
+  return pageWithTotal(
+    base,
+    (query) => query.select(["id", "kind", "target_id", "content", "created_at"]).orderBy("id", "desc"),
+    input.page,
+    input.pageSize,
+  );
 }
 
 export interface CommentPreviewRow {

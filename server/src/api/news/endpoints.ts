@@ -1,9 +1,10 @@
 import type { CategoryRecord, FishNewsListAnswer, PublishNewsAnswer } from "../../../../protocol/news.ts";
+import { containsPattern, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
-import { containsPattern, PAGE_SIZE, pageOffset, searchKeyword } from "../catches/queries.ts";
+import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
 import { countView, viewerKey } from "../catches/views.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
@@ -64,19 +65,15 @@ export const newsEndpoints = [
           eb.or([eb("title", "ilike", pattern), eb("content_text", "ilike", pattern)]),
         );
       }
-      const [rows, count] = await Promise.all([
-        base
-          .select(ARTICLE_COLUMNS)
-          .orderBy("published_at", "desc")
-          .orderBy("id", "desc")
-          .limit(PAGE_SIZE)
-          .offset(pageOffset(input.page))
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      ]);
+      const { data: rows, total } = await pageWithTotal(
+        base,
+        (query) => query.select(ARTICLE_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"),
+        input.page ?? 1,
+        PAGE_SIZE,
+      );
       const answer: FishNewsListAnswer = {
         data: await listRecords(db, services, rows, user?.id ?? null),
-        total: Number(count.n),
+        total,
       };
       return ok(answer);
     },

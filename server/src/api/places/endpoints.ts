@@ -5,6 +5,7 @@ import type {
   RelationPlaceRow,
 } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
+import { containsPattern, countOf, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
@@ -18,7 +19,6 @@ import { plainText } from "./markup.ts";
 import { parseAmount } from "./money.ts";
 import { promotionFor } from "./promotions.ts";
 import {
-  containsPattern,
   listed,
   listingOf,
   listPage,
@@ -161,21 +161,14 @@ export const placeEndpoints = [
     login: "user",
     fields: Field.object({ page }),
     async handler(input, { db, user, services }) {
-      const pageNumber = input.page ?? 1;
       const mine = listed(db.selectFrom("places")).where("user_id", "=", user.id);
-      const [rows, count] = await Promise.all([
-        mine
-          .select([...PLACE_COLUMNS])
-          .orderBy("id", "desc")
-          .limit(PAGE_SIZE)
-          .offset((pageNumber - 1) * PAGE_SIZE)
-          .execute(),
-        mine.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      ]);
-      return ok({
-        data: await listRecords({ db, services }, rows as PlaceRow[], user.id),
-        total: Number(count.n),
-      });
+      const { data: rows, total } = await pageWithTotal(
+        mine,
+        (query) => query.select([...PLACE_COLUMNS]).orderBy("id", "desc"),
+        input.page ?? 1,
+        PAGE_SIZE,
+      );
+      return ok({ data: await listRecords({ db, services }, rows as PlaceRow[], user.id), total });
     },
   }),
 
@@ -380,12 +373,8 @@ export const placeEndpoints = [
       if (cost === null) refuse("请输入船费");
       const parking = parseAmount(input.parking, "停车费用");
       const id = await inTransaction(db, async (tx) => {
-        const count = await tx
-          .selectFrom("terminals")
-          .select((eb) => eb.fn.countAll<number>().as("n"))
-          .where("user_id", "=", user.id)
-          .executeTakeFirstOrThrow();
-        if (Number(count.n) >= DOCKS_MAX) refuse(`码头最多添加${DOCKS_MAX}个`);
+        const docks = await countOf(tx.selectFrom("terminals").where("user_id", "=", user.id));
+        if (docks >= DOCKS_MAX) refuse(`码头最多添加${DOCKS_MAX}个`);
         const row = await tx
           .insertInto("terminals")
           .values({

@@ -1,6 +1,7 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { DockRecord } from "../../../../protocol/places.ts";
 import type { Tx } from "../../db/database.ts";
+import { containsPattern, countOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { dockRecord, PLACE_COLUMNS, type PlaceRow } from "./records.ts";
@@ -17,11 +18,6 @@ type PlaceQuery = SelectQueryBuilder<DB, "places", object>;
 /** Published and not deleted: what every public reader sees. */
 export function listed(query: PlaceQuery): PlaceQuery {
   return query.where("status", "=", 1).where("deleted_at", "is", null);
-}
-
-/** A LIKE pattern that matches the keyword literally, wildcards included. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 export interface ListFilter {
@@ -65,10 +61,7 @@ export async function listPage(
  */
 export async function listTotal(db: Reader, filter: ListFilter): Promise<number> {
   if (filter.keyword !== "") {
-    const row = await filtered(db, filter)
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return countOf(filtered(db, filter));
   }
   let query = db
     .selectFrom("place_counts")

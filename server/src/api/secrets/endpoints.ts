@@ -6,6 +6,7 @@ import type {
   SecretPlaceInfo,
 } from "../../../../protocol/secrets.ts";
 import { inTransaction } from "../../db/database.ts";
+import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
@@ -281,19 +282,18 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ page }),
     async handler(input, { db, user }) {
-      const pageNumber = input.page ?? 1;
       const mine = listed(db.selectFrom("secrets")).where("user_id", "=", user.id);
-      const [rows, count] = await Promise.all([
-        mine
-          .select([...SECRET_COLUMNS])
-          .orderBy("published_at", "desc")
-          .orderBy("id", "desc")
-          .limit(PAGE_SIZE)
-          .offset((pageNumber - 1) * PAGE_SIZE)
-          .execute(),
-        mine.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      ]);
-      return ok(await pageOf(db, user.id, rows as SecretRow[], Number(count.n)));
+      const { data: rows, total } = await pageWithTotal(
+        mine,
+        (query) =>
+          query
+            .select([...SECRET_COLUMNS])
+            .orderBy("published_at", "desc")
+            .orderBy("id", "desc"),
+        input.page ?? 1,
+        PAGE_SIZE,
+      );
+      return ok(await pageOf(db, user.id, rows as SecretRow[], total));
     },
   }),
 
@@ -303,22 +303,19 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ page }),
     async handler(input, { db, user }) {
-      const pageNumber = input.page ?? 1;
       // What a user paid for stays in this list after its publisher deletes it: it is still theirs to open.
       const bought = db
         .selectFrom("secret_purchases as p")
         .innerJoin("secrets as s", "s.id", "p.secret_id")
         .where("p.user_id", "=", user.id);
-      const [rows, count] = await Promise.all([
-        bought
-          .select(SECRET_COLUMNS.map((column) => `s.${column}` as const))
-          .orderBy("p.id", "desc")
-          .limit(PAGE_SIZE)
-          .offset((pageNumber - 1) * PAGE_SIZE)
-          .execute(),
-        bought.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      ]);
-      return ok(await pageOf(db, user.id, rows as SecretRow[], Number(count.n)));
+      const { data: rows, total } = await pageWithTotal(
+        bought,
+        (query) =>
+          query.select(SECRET_COLUMNS.map((column) => `s.${column}` as const)).orderBy("p.id", "desc"),
+        input.page ?? 1,
+        PAGE_SIZE,
+      );
+      return ok(await pageOf(db, user.id, rows as SecretRow[], total));
     },
   }),
 

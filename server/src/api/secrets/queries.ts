@@ -1,10 +1,10 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../../protocol/secrets.ts";
+import { containsPattern, countOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type CommentPreviewRow, commentPreviews, summariesFor } from "../interactions/store.ts";
-import { containsPattern } from "../places/queries.ts";
 import { listRecord, SECRET_COLUMNS, type SecretRow, type Standing } from "./records.ts";
 
 export const PAGE_SIZE = 10;
@@ -70,10 +70,7 @@ export async function listTotal(db: Reader, filter: ListFilter): Promise<number>
       .executeTakeFirst();
     return row?.total ?? 0;
   }
-  const row = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countOf(filtered(db, filter));
 }
 
 /** A spot by id whatever its state; who may see it is decided by `mayOpen`. */
