@@ -30,8 +30,12 @@ test("on iOS the first start passes consent and the walk, its update opens the A
   await walk(app, ["取消", "取消", "取消", "取消", "不允许", "取消"]);
   await expect.poll(async () => (await events(app, "location")).length).toBe(1);
 
-  const update = (await app.seen("request")).find((r) => r.name === "/api/update");
-  expect(new URLSearchParams(String(update?.value)).get("type")).toBe("ios");
+  await expect
+    .poll(async () => {
+      const update = (await app.seen("request")).find((r) => r.name === "/api/update");
+      return update ? new URLSearchParams(String(update.value)).get("type") : null;
+    })
+    .toBe("ios");
   await expect
     .poll(() => dialog(app.page, "tips"))
     .toEqual({ title: "检测到版本更新", content: "适配新系统" });

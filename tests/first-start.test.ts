@@ -80,16 +80,16 @@ describe("the first start", () => {
       await app.page.evaluate(() => window.localStorage.getItem("zelvan.shell.permission.microphone")),
     ).toBe("denied");
 
-    const update = (await app.seen("request")).find((r) => r.name === "/api/update");
-    expect(new URLSearchParams(String(update?.value))).toEqual(
-      new URLSearchParams({ type: "android", version: "0.0.17" }),
-    );
     await expect
       .poll(() => dialog(app.page, "tips"))
       .toEqual({
         title: "检测到版本更新",
         content: "新增潮汐工具",
       });
+    const update = (await app.seen("request")).find((r) => r.name === "/api/update");
+    expect(new URLSearchParams(String(update?.value))).toEqual(
+      new URLSearchParams({ type: "android", version: "0.0.17" }),
+    );
     await app.page.locator('.dialog-mask[data-kind="tips"]').dispatchEvent("click");
     expect(await dialog(app.page, "tips")).not.toBeNull();
     await app.page.locator('.dialog-mask[data-kind="tips"] [data-button="left"]').click();

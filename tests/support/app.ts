@@ -6,7 +6,7 @@ import type { ShellSession } from "./shell.ts";
 
 export interface Seen {
   t: number;
-  kind: "event" | "store" | "request";
+  kind: "event" | "store" | "request" | "open";
   name: string;
   value: unknown;
 }
@@ -49,6 +49,20 @@ function recordShell(): void {
     });
     return fetchFn(input, init);
   };
+  // Windows and frames as the shell lays them into the phone.
+  document.addEventListener("DOMContentLoaded", () => {
+    const screenEl = document.getElementById("screen");
+    if (!screenEl) return;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && (node.matches(".win") || node.matches(".frame"))) {
+            seen.push({ t: performance.now(), kind: "open", name: node.dataset.name ?? "", value: null });
+          }
+        }
+      }
+    }).observe(screenEl, { childList: true, subtree: true });
+  });
   let host: unknown;
   Object.defineProperty(window, "__zelvanHost", {
     configurable: true,

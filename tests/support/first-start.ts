@@ -16,16 +16,15 @@ export async function until(app: App, ms: number): Promise<void> {
 }
 
 /**
- * The first start up to the consent frame: not yet open at 1900 ms, open from 2000 ms on, with its exact
+ * The first start up to the consent frame: opened 2000 ms after the start routine, with its exact
  * texts; meanwhile the phone was not located and the tabs heard `location` with `type` 0.
  */
 export async function reachConsent(app: App) {
   const t0 = await app.startedAt();
-  await until(app, 1900);
-  expect((await frames(app.page)).privacy).toBeUndefined();
   const consent = await screen(app.page, "privacy");
-  const openedAt = await app.page.evaluate(() => performance.now());
-  expect(openedAt - t0).toBeGreaterThanOrEqual(2000);
+  const opened = (await app.seen("open")).filter((s) => s.name === "privacy");
+  expect(opened).toHaveLength(1);
+  expect(opened[0]!.t - t0).toBeGreaterThanOrEqual(2000);
   expect(await consent.locator(".consent-title").textContent()).toBe("用户使用协议及隐私政策");
   expect(await consent.locator("[data-consent-text]").textContent()).toBe(CONSENT_TEXT);
   expect(await consent.locator("[data-consent-text] br").count()).toBe(1);
