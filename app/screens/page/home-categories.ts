@@ -2,16 +2,10 @@ import { html, render } from "lit-html";
 import type { CategoryRecord } from "../../../protocol/news.ts";
 import { ajax, flags, login, openFrameGroup, openWin, platform } from "../../common/index.ts";
 import type { FrameSpec } from "../../platform/contract.ts";
+import { searchEvent } from "./home-routes.ts";
 
 /** The group of category frames under the bar. */
 export const HOME_GROUP = "home_frm";
-
-/** The event a search sends, by the position of the active bar item; other positions search nothing. */
-export function searchEvent(active: number): "fish_reap_list" | "fish_news_list" | null {
-  if (active === 1) return "fish_reap_list";
-  if (active >= 2 && active <= 4) return "fish_news_list";
-  return null;
-}
 
 /**
  * The home tab's own part: the city label and tide link, the search field, and the category bar over the

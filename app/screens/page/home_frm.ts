@@ -31,18 +31,7 @@ import { isPromotion, promotionCard, promotionTap } from "../../common/promotion
 import { picturePreview, playTile, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 import { catchCard } from "../yuhuo/catch-card.ts";
 import { newsItem } from "../yuxun/news-item.ts";
-
-/** What a category frame shows, decided by its category text. */
-export type FrameKind = "feed" | "catches" | "news";
-
-export function frameKind(text: string): FrameKind {
-  if (text === "关注") return "feed";
-  if (text === "鱼获") return "catches";
-  return "news";
-}
-
-/** The news frames that a search or a news refresh reaches; other news categories hear neither. */
-const SEARCHED_NEWS = new Set(["钓技", "装备", "饵料"]);
+import { frameKind, SEARCHED_NEWS } from "./home-routes.ts";
 
 /** Kinds that count as rows of a list; promotions never do. */
 const COUNTED = new Set(["鱼获", "Zelvan", "钓场"]);

@@ -3,19 +3,7 @@ import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { FishReapListRecord } from "../../../protocol/catches.ts";
 import { cleanMarkup } from "../../common/index.ts";
 import { CARD_ICONS, commentPreviewBox } from "../../common/zelvan-card.ts";
-
-/** An id the server sent as "none": empty, 0 or missing. */
-export function isSet(id: unknown): boolean {
-  return id !== undefined && id !== null && id !== "" && Number(id) !== 0;
-}
-
-/** The bait names of a catch, one tag each. */
-export function baitNames(baits: unknown): string[] {
-  return String(baits ?? "")
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name) => name !== "");
-}
+import { baitNames, isSet } from "./catch-fields.ts";
 
 /** The pictures of a catch, then its one video tile. */
 export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: unknown }): TemplateResult {

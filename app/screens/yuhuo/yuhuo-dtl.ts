@@ -17,7 +17,8 @@ import {
   start,
 } from "../../common/index.ts";
 import { picturePreview, playTile } from "../../common/zelvan-card.ts";
-import { isSet, mediaRow, tagRow } from "./catch-card.ts";
+import { mediaRow, tagRow } from "./catch-card.ts";
+import { isSet } from "./catch-fields.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "./praisers.ts";
 
 function on(value: unknown): boolean {
