@@ -1,17 +1,15 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copyContent } from "./support/content.ts";
 import { startTestServer, type TestServer } from "./support/harness.ts";
 
-const repoContent = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "content");
 let contentDir: string;
 let t: TestServer;
 
 beforeAll(async () => {
   // A copy of the operator content, so the reload test can edit it.
-  contentDir = mkdtempSync(path.join(tmpdir(), "zelvan-content-"));
-  cpSync(repoContent, contentDir, { recursive: true });
+  contentDir = copyContent("zelvan-content-");
   t = await startTestServer({ CONTENT_DIR: contentDir });
 });
 afterAll(async () => {

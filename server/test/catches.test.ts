@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publish as publishPlace } from "./places-fixtures.ts";
+import { freshUpload, publishCatch } from "./support/catches.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
 
 type Fields = Record<string, string | number>;
@@ -13,13 +14,7 @@ let t: TestServer;
 let owner: LoginResult;
 let other: LoginResult;
 let bucket: string;
-let picture = 1_700_000_000_000;
-
-/** A fresh address in the bucket, as the app's upload reports it. */
-const upload = () => {
-  picture += 1;
-  return `${bucket}/${picture}`;
-};
+const upload = () => freshUpload(t);
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -30,16 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-async function save(token: string, fields: Fields): Promise<number> {
-  const answer = await t.api<{ id: number }>(
-    "save_fish_reap",
-    { status: 1, pics: upload(), ...fields },
-    { token },
-  );
-  if (answer.code !== 1) throw new Error(`save_fish_reap refused: ${answer.msg}`);
-  return answer.data.id;
-}
 
 const sorted = (record: object) => Object.keys(record).sort();
 
@@ -57,7 +42,7 @@ describe("catch records", () => {
     const place = await publishPlace(t, owner.token, { name: "鲤鱼湾" });
     const pics = [upload(), upload()];
     const video = upload();
-    const id = await save(owner.token, {
+    const id = await publishCatch(t, owner.token, {
       content: "<p>今天<b>爆护</b></p>",
       pics: pics.join(","),
       media: video,
@@ -181,7 +166,9 @@ describe("catch records", () => {
   });
 
   it("keep the stored markup safe: scripts and event attributes never come back", async () => {
-    const id = await save(owner.token, { content: '<p onclick="steal()">好鱼<script>alert(1)</script></p>' });
+    const id = await publishCatch(t, owner.token, {
+      content: '<p onclick="steal()">好鱼<script>alert(1)</script></p>',
+    });
     const row = await listRow(id);
     expect(row?.content).toBe("<p>好鱼</p>");
   });
@@ -233,13 +220,13 @@ describe("publishing a catch", () => {
   it("takes six pictures and one video together", async () => {
     const pics = Array.from({ length: 6 }, upload);
     const video = upload();
-    const id = await save(owner.token, { pics: pics.join(","), media: video });
+    const id = await publishCatch(t, owner.token, { pics: pics.join(","), media: video });
     expect(await listRow(id)).toMatchObject({ pics, media: video });
   });
 
   it("publishes a video alone", async () => {
     const video = upload();
-    const id = await save(owner.token, { pics: "", media: video });
+    const id = await publishCatch(t, owner.token, { pics: "", media: video });
     expect(await listRow(id)).toMatchObject({ pics: [], media: video });
   });
 
@@ -253,7 +240,7 @@ describe("publishing a catch", () => {
   it("replaces every field on a save with an id: what the form leaves out is gone", async () => {
     const user = await t.signIn();
     const place = await publishPlace(t, user.token);
-    const id = await save(user.token, {
+    const id = await publishCatch(t, user.token, {
       content: "旧的",
       media: upload(),
       relation_place_id: place,
@@ -277,7 +264,7 @@ describe("publishing a catch", () => {
 
   it("moves a published catch saved as a draft out of the lists, and dates it anew when published again", async () => {
     const user = await t.signIn();
-    const id = await save(user.token, { content: "先发布" });
+    const id = await publishCatch(t, user.token, { content: "先发布" });
     const before = await listRow(id);
     const draft = await t.api(
       "save_fish_reap",
@@ -292,7 +279,7 @@ describe("publishing a catch", () => {
       code: 1,
       data: { status: 2, content: "改成草稿", pics: [] },
     });
-    const again = await save(user.token, { id, content: "再发布" });
+    const again = await publishCatch(t, user.token, { id, content: "再发布" });
     expect(again).toBe(id);
     const after = await listRow(id);
     expect(after).toMatchObject({ content: "再发布" });
@@ -312,19 +299,19 @@ describe("publishing a catch", () => {
       return Number(row.n);
     };
     const before = await total();
-    const a = await save(user.token, {});
-    const b = await save(user.token, {});
+    const a = await publishCatch(t, user.token, {});
+    const b = await publishCatch(t, user.token, {});
     const draft = await t.api<{ id: number }>(
       "save_fish_reap",
       { status: 2, content: "草稿" },
       { token: user.token },
     );
     await t.api("save_fish_reap", { id: a, status: 2, content: "改草稿" }, { token: user.token });
-    await save(user.token, { id: a });
+    await publishCatch(t, user.token, { id: a });
     await t.api("del_fish_reap", { fish_reap_id: b }, { token: user.token });
     await t.api("del_fish_reap", { fish_reap_id: draft.data.id }, { token: user.token });
     expect(await total()).toBe(before + 1);
-    await Promise.all(Array.from({ length: 8 }, () => save(user.token, {})));
+    await Promise.all(Array.from({ length: 8 }, () => publishCatch(t, user.token, {})));
     expect(await total()).toBe(before + 9);
     expect(await total()).toBe(await counted());
   });
@@ -341,7 +328,7 @@ describe("publishing a catch", () => {
 describe("ownership", () => {
   let theirs: number;
   beforeAll(async () => {
-    theirs = await save(owner.token, { content: "我的鱼获" });
+    theirs = await publishCatch(t, owner.token, { content: "我的鱼获" });
   });
 
   it("edit_fish_reap answers code 0 without an id and for someone else's catch", async () => {
@@ -385,7 +372,7 @@ describe("ownership", () => {
   });
 
   it("lets the author delete a catch, which then leaves every list and refuses praise", async () => {
-    const id = await save(owner.token, { content: "要删的" });
+    const id = await publishCatch(t, owner.token, { content: "要删的" });
     expect(await t.api("del_fish_reap", { fish_reap_id: id }, { token: owner.token })).toMatchObject({
       code: 1,
       msg: "删除成功",
@@ -403,8 +390,8 @@ describe("ownership", () => {
 
   it("my_fish_reap lists only the caller's published catches", async () => {
     const user = await t.signIn();
-    const a = await save(user.token, {});
-    const b = await save(user.token, {});
+    const a = await publishCatch(t, user.token, {});
+    const b = await publishCatch(t, user.token, {});
     await t.api("save_fish_reap", { status: 2, content: "草稿" }, { token: user.token });
     const page = await mine(user.token);
     expect(page.total).toBe(2);
@@ -415,7 +402,7 @@ describe("ownership", () => {
 
 describe("views", () => {
   it("count once per viewer per day, guests by their address", async () => {
-    const id = await save(owner.token, {});
+    const id = await publishCatch(t, owner.token, {});
     const view = async (token = "") =>
       (await t.api<{ fish_reap_info: { view: number } }>("fish_reap_info", { fish_reap_id: id }, { token }))
         .data.fish_reap_info.view;
@@ -440,9 +427,9 @@ describe("keyword search", () => {
   let percent: number;
   let underscore: number;
   beforeAll(async () => {
-    percent = await save(owner.token, { content: "<p>今天收获<b>100%</b>满意</p>" });
-    underscore = await save(owner.token, { content: "鲫鱼_大板" });
-    await save(owner.token, { content: "鲫鱼大板" });
+    percent = await publishCatch(t, owner.token, { content: "<p>今天收获<b>100%</b>满意</p>" });
+    underscore = await publishCatch(t, owner.token, { content: "鲫鱼_大板" });
+    await publishCatch(t, owner.token, { content: "鲫鱼大板" });
   });
   const search = async (keyword: string) => {
     const answer = await t.api<Page>("fish_reap_list", { page: 1, keyword });
@@ -462,8 +449,8 @@ describe("keyword search", () => {
   });
 
   it("finds a catch by the name of its method or of a bait", async () => {
-    const byMethod = await save(owner.token, { content: "普通一天", action_id: 4 });
-    const byBait = await save(owner.token, { content: "普通一天", bait_ids: "10" });
+    const byMethod = await publishCatch(t, owner.token, { content: "普通一天", action_id: 4 });
+    const byBait = await publishCatch(t, owner.token, { content: "普通一天", bait_ids: "10" });
     expect((await search("矶钓")).data.map((row) => row.id)).toContain(byMethod);
     expect((await search("螺肉")).data.map((row) => row.id)).toContain(byBait);
     expect((await search("矶钓")).data.map((row) => row.id)).not.toContain(byBait);
@@ -484,7 +471,7 @@ describe("keyword search", () => {
 
 describe("praise, collect and comments", () => {
   it("refuse a guest's praise and collect, and store nothing", async () => {
-    const id = await save(owner.token, {});
+    const id = await publishCatch(t, owner.token, {});
     expect(await t.api("fish_reap_praise", { fish_reap_id: id, type: 1 })).toMatchObject({
       code: 0,
       msg: "请先登录",
@@ -494,7 +481,7 @@ describe("praise, collect and comments", () => {
   });
 
   it("praise shows in the list, the detail's praisers and withdraws again", async () => {
-    const id = await save(owner.token, {});
+    const id = await publishCatch(t, owner.token, {});
     expect(
       await t.api("fish_reap_praise", { fish_reap_id: id, type: 1 }, { token: other.token }),
     ).toMatchObject({
@@ -525,7 +512,7 @@ describe("praise, collect and comments", () => {
   });
 
   it("count every comment in commentTotal while commentList previews the newest few", async () => {
-    const id = await save(owner.token, {});
+    const id = await publishCatch(t, owner.token, {});
     const ids: number[] = [];
     for (const content of ["第一条", "第二条", "第三条", "第四条"]) {
       const sent = await t.api("fish_reap_comment", { fish_reap_id: id, content }, { token: other.token });
@@ -555,7 +542,8 @@ describe("catches of a place", () => {
     const user = await t.signIn();
     const place = await publishPlace(t, user.token);
     const made: number[] = [];
-    for (let i = 0; i < 12; i += 1) made.push(await save(user.token, { relation_place_id: place }));
+    for (let i = 0; i < 12; i += 1)
+      made.push(await publishCatch(t, user.token, { relation_place_id: place }));
     const one = await t.api<{ data: Page }>("place_fish_reap", { place_id: place, page: 1 });
     const two = await t.api<{ data: Page }>("place_fish_reap", { place_id: place, page: 2 });
     expect(one.data.data.total).toBe(12);

@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Answer, freshPhone, startTestServer, type TestServer } from "./support/harness.ts";
+import { freshPhone, startTestServer, type TestServer } from "./support/harness.ts";
+import { operator as runOperator } from "./support/operator.ts";
 
 let t: TestServer;
 
@@ -11,17 +12,8 @@ afterAll(async () => {
   await t?.close();
 });
 
-async function operator(name: string, fields: Record<string, string | number>, token?: string) {
-  const response = await fetch(`${t.url}/operator/${name}`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${token ?? t.server.services.operatorToken}`,
-      "content-type": "application/x-www-form-urlencoded",
-    },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
-  });
-  return { status: response.status, body: (await response.json()) as Answer<{ balance: number } | null> };
-}
+const operator = (name: string, fields: Record<string, string | number>, token?: string) =>
+  runOperator<{ balance: number } | null>(t, name, fields, token);
 
 /** Each user's balance beside the sum of that user's ledger rows. */
 async function balancesAndSums() {

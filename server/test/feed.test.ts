@@ -1,9 +1,10 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publish as publishPlace } from "./places-fixtures.ts";
-import { publishSpot } from "./secrets-fixtures.ts";
+import { publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
+import { publishCatch } from "./support/catches.ts";
+import { copyContent } from "./support/content.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
 
 type Row = Record<string, unknown> & { id: number };
@@ -13,15 +14,12 @@ interface Feed {
   total: number;
 }
 
-const repoContent = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "content");
 let t: TestServer;
 let viewer: LoginResult;
-let picture = 1_700_000_000_000;
 
 beforeAll(async () => {
   // The operator's promotion shows on the follow feed too, so paging with a promotion can be checked.
-  const contentDir = mkdtempSync(path.join(tmpdir(), "zelvan-feed-"));
-  cpSync(repoContent, contentDir, { recursive: true });
+  const contentDir = copyContent("zelvan-feed-");
   const file = path.join(contentDir, "promotions.json");
   const promotions = JSON.parse(readFileSync(file, "utf8")) as { lists: string[] }[];
   for (const promotion of promotions) promotion.lists.push("get_focus_news");
@@ -32,17 +30,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-async function publishCatch(token: string, fields: Record<string, string | number> = {}): Promise<number> {
-  picture += 1;
-  const answer = await t.api<{ id: number }>(
-    "save_fish_reap",
-    { status: 1, pics: `${t.server.services.bucketUrl()}/${picture}`, ...fields },
-    { token },
-  );
-  if (answer.code !== 1) throw new Error(`save_fish_reap refused: ${answer.msg}`);
-  return answer.data.id;
-}
 
 async function follow(token: string, userId: number) {
   const answer = await t.api("focus", { user_id: userId, type: 1 }, { token });
@@ -74,12 +61,12 @@ describe("the follow feed", () => {
     // Someone else following the viewer must not bring the viewer's own content in either.
     await follow(followed.token, viewer.user_id);
 
-    const catchId = await publishCatch(followed.token, { content: "关注的人的鱼获" });
+    const catchId = await publishCatch(t, followed.token, { content: "关注的人的鱼获" });
     const spotId = await publishSpot(t, followed.token);
     const placeId = await publishPlace(t, followed.token);
-    const secondCatch = await publishCatch(second.token);
-    await publishCatch(stranger.token);
-    await publishCatch(viewer.token);
+    const secondCatch = await publishCatch(t, second.token);
+    await publishCatch(t, stranger.token);
+    await publishCatch(t, viewer.token);
     await publishSpot(t, viewer.token);
     await t.api("save_fish_reap", { status: 2, content: "草稿不上关注" }, { token: followed.token });
     expected = [`鱼获:${secondCatch}`, `钓场:${placeId}`, `Zelvan:${spotId}`, `鱼获:${catchId}`];
@@ -100,25 +87,7 @@ describe("the follow feed", () => {
     );
     expect(catchItem?.fishReap).toMatchObject({ content: "关注的人的鱼获", is_focus: true, commentTotal: 0 });
     const spot = page.data.find((item) => item.type === "Zelvan")?.secret;
-    expect(Object.keys(spot ?? {}).sort()).toEqual(
-      [
-        "commentList",
-        "commentTotal",
-        "fishReap",
-        "id",
-        "is_collect",
-        "is_pay",
-        "is_praise",
-        "name",
-        "place_type_id",
-        "praiseTotal",
-        "price",
-        "release_time",
-        "sale_total",
-        "type",
-        "user_id",
-      ].sort(),
-    );
+    expect(Object.keys(spot ?? {}).sort()).toEqual(SPOT_LIST_KEYS);
     expect(spot).toMatchObject({ is_pay: false });
     const place = page.data.find((item) => item.type === "钓场")?.placeInfo;
     expect(place).toMatchObject({ user_id: followed.user_id, thk: expect.any(Object) });
@@ -140,8 +109,8 @@ describe("the follow feed", () => {
     const user = await t.signIn();
     const author = await t.signIn();
     await follow(user.token, author.user_id);
-    const gone = await publishCatch(author.token);
-    const kept = await publishCatch(author.token);
+    const gone = await publishCatch(t, author.token);
+    const kept = await publishCatch(t, author.token);
     await t.api("del_fish_reap", { fish_reap_id: gone }, { token: author.token });
     expect((await feed(user.token)).data.filter((item) => item.type !== "推广").map(label)).toEqual([
       `鱼获:${kept}`,
@@ -160,7 +129,7 @@ describe("the follow feed", () => {
     services.now = () => moment;
     const made: string[] = [];
     try {
-      for (let i = 0; i < 8; i += 1) made.push(`鱼获:${await publishCatch(author.token)}`);
+      for (let i = 0; i < 8; i += 1) made.push(`鱼获:${await publishCatch(t, author.token)}`);
       for (let i = 0; i < 2; i += 1) made.push(`钓场:${await publishPlace(t, author.token)}`);
       for (let i = 0; i < 3; i += 1) made.push(`Zelvan:${await publishSpot(t, author.token)}`);
     } finally {
@@ -189,7 +158,8 @@ describe("catch tiles on Zelvan spots", () => {
     const author = await t.signIn();
     const spot = await publishSpot(t, author.token);
     const made: number[] = [];
-    for (let i = 0; i < 7; i += 1) made.push(await publishCatch(author.token, { relation_secret_id: spot }));
+    for (let i = 0; i < 7; i += 1)
+      made.push(await publishCatch(t, author.token, { relation_secret_id: spot }));
     const tiles = await t.api<{ data: { data: Row[]; total: number } }>("secret_fish_reap", {
       secret_id: spot,
     });
@@ -207,7 +177,7 @@ describe("catch tiles on Zelvan spots", () => {
     expect(
       (await t.api("pay_secret", { secret_id: free, confirm: 2, price: 0 }, { token: angler.token })).code,
     ).toBe(1);
-    const related = await publishCatch(angler.token, { relation_secret_id: free });
+    const related = await publishCatch(t, angler.token, { relation_secret_id: free });
     const row = (await t.api<Feed & { data: Row[] }>("my_fish_reap", {}, { token: angler.token })).data
       .data[0];
     expect(row).toMatchObject({ id: related, relation_secret_id: free });

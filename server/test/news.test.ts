@@ -1,29 +1,23 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copyContent } from "./support/content.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { operator as runOperator } from "./support/operator.ts";
 
 type Row = Record<string, unknown> & { id: number };
 interface Page<T = Row> {
   data: T[];
   total: number;
 }
-interface Answer<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
 
-const repoContent = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "content");
 let t: TestServer;
 let user: LoginResult;
 let operatorToken: string;
 
 beforeAll(async () => {
   // Without the seed articles, so every list below holds only what the tests publish.
-  const contentDir = mkdtempSync(path.join(tmpdir(), "zelvan-news-"));
-  cpSync(repoContent, contentDir, { recursive: true });
+  const contentDir = copyContent("zelvan-news-");
   writeFileSync(path.join(contentDir, "news-articles.json"), "[]");
   t = await startTestServer({ CONTENT_DIR: contentDir });
   user = await t.signIn();
@@ -33,18 +27,11 @@ afterAll(async () => {
   await t?.close();
 });
 
-async function operator<T = unknown>(
+const operator = <T = unknown>(
   command: string,
   fields: Record<string, string | number>,
   token = operatorToken,
-) {
-  const response = await fetch(`${t.url}/operator/${command}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
-  });
-  return { status: response.status, body: (await response.json()) as Answer<T> };
-}
+) => runOperator<T>(t, command, fields, token);
 
 let counter = 0;
 async function publishNews(fields: Record<string, string | number> = {}): Promise<number> {
@@ -310,12 +297,8 @@ describe("seed articles", () => {
       expect(first.total).toBeGreaterThan(0);
       expect((await seedPage()).total).toBe(first.total);
       const token = readFileSync(path.join(seeded.dataDir, "operator.token"), "utf8").trim();
-      const response = await fetch(`${seeded.url}/operator/unpublish-news`, {
-        method: "POST",
-        headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
-        body: `article_id=${first.data[0]?.id}`,
-      });
-      expect(((await response.json()) as Answer).code).toBe(1);
+      const gone = await runOperator(seeded, "unpublish-news", { article_id: first.data[0]?.id ?? 0 }, token);
+      expect(gone.body.code).toBe(1);
       expect((await seedPage()).total).toBe(first.total - 1);
     } finally {
       await seeded.close();

@@ -1,7 +1,27 @@
 import { sql } from "kysely";
-import type { Answer, TestServer } from "./support/harness.ts";
+import type { TestServer } from "./support/harness.ts";
+import { operator } from "./support/operator.ts";
 
 export type Fields = Record<string, string | number>;
+
+/** The fields of a spot in list shape (lists, the follow feed), in sorted order. */
+export const SPOT_LIST_KEYS = [
+  "commentList",
+  "commentTotal",
+  "fishReap",
+  "id",
+  "is_collect",
+  "is_pay",
+  "is_praise",
+  "name",
+  "place_type_id",
+  "praiseTotal",
+  "price",
+  "release_time",
+  "sale_total",
+  "type",
+  "user_id",
+];
 
 let counter = 0;
 
@@ -39,15 +59,11 @@ export async function publishSpot(t: TestServer, token: string, fields: Fields =
 
 /** Credits Tessik through the operator's command, as support would. */
 export async function credit(t: TestServer, userId: number, amount: number): Promise<number> {
-  const response = await fetch(`${t.url}/operator/credit`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${t.server.services.operatorToken}`,
-      "content-type": "application/x-www-form-urlencoded",
-    },
-    body: new URLSearchParams({ user_id: String(userId), amount: String(amount), reason: "测试" }).toString(),
+  const { body } = await operator<{ balance: number }>(t, "credit", {
+    user_id: userId,
+    amount,
+    reason: "测试",
   });
-  const body = (await response.json()) as Answer<{ balance: number }>;
   if (body.code !== 1) throw new Error(`credit refused: ${body.msg}`);
   return body.data.balance;
 }

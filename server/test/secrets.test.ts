@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedSecrets } from "../src/api/secrets/seed.ts";
 import { publish as publishPlace } from "./places-fixtures.ts";
-import { credit, type Fields, fullSpot, publishSpot } from "./secrets-fixtures.ts";
+import { credit, type Fields, fullSpot, publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
 
 let t: TestServer;
@@ -43,25 +43,8 @@ async function list(fields: Fields = {}, token = "") {
   }>("secret_list", { page: 1, place_type: 0, fingerling: 0, sort: 0, keyword: "", ...fields }, { token });
 }
 
-const LIST_KEYS = [
-  "commentList",
-  "commentTotal",
-  "fishReap",
-  "id",
-  "is_collect",
-  "is_pay",
-  "is_praise",
-  "name",
-  "place_type_id",
-  "praiseTotal",
-  "price",
-  "release_time",
-  "sale_total",
-  "type",
-  "user_id",
-];
 const PUBLIC_DETAIL_KEYS = [
-  ...LIST_KEYS.filter((key) => key !== "commentList"),
+  ...SPOT_LIST_KEYS.filter((key) => key !== "commentList"),
   "desc",
   "is_focus",
   "praiseList",
@@ -106,7 +89,7 @@ describe("the public part and the paid part", () => {
       }
     }
     const row = (await list({ keyword: String(info.name) }, token())).data.data.data[0] as Record_;
-    expect(sorted(row)).toEqual(LIST_KEYS);
+    expect(sorted(row)).toEqual(SPOT_LIST_KEYS);
     expect(row.is_pay).toBe(paid);
   });
 
