@@ -78,6 +78,28 @@ describe("the catch detail", () => {
     await app.context.close();
   });
 
+  test("with nine praisers the list folds behind 更多, which opens it; with eight it does not fold", async () => {
+    const praised = await publishCatch(session, author.token);
+    for (let i = 0; i < 9; i += 1) {
+      const fan = await session.server.signIn();
+      await session.server.api("fish_reap_praise", { fish_reap_id: praised, type: 1 }, { token: fan.token });
+      if (i === 7) {
+        const page = await session.open({ start: "yuhuo/yuhuo-dtl", param: { fish_reap_id: praised } });
+        const detail = await screen(page, "root");
+        await expect.poll(() => detail.locator("[data-praise-count]").textContent()).toBe("8");
+        expect(await detail.locator("[data-praisers-more]").isVisible()).toBe(false);
+        await page.context().close();
+      }
+    }
+    const page = await session.open({ start: "yuhuo/yuhuo-dtl", param: { fish_reap_id: praised } });
+    const detail = await screen(page, "root");
+    await expect.poll(() => detail.locator("[data-praise-count]").textContent()).toBe("9");
+    expect(await detail.locator("[data-praisers] img").count()).toBe(9);
+    await detail.locator("[data-praisers-more]").click();
+    expect(await detail.locator("[data-praisers]").getAttribute("class")).toContain("open");
+    await page.context().close();
+  });
+
   test("a guest's praise, collect and comment open the login window and send nothing", async () => {
     const app = await openReturning(session);
     const detail = await openCatch(app.page);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { screen } from "./support/app.ts";
+import { screen, windows } from "./support/app.ts";
 import { cardsOf, homeFrame, openReturning, publishCatch, publishNews } from "./support/catches.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -36,6 +36,30 @@ describe("the home tab", () => {
       .toEqual([...[...catches].reverse().map((id) => `鱼获:${id}`), "推广:1"]);
     // The follow feed loads nothing until it is shown.
     expect(app.page.frame({ name: "home_frm0" })).toBeNull();
+    await app.context.close();
+  });
+
+  test("a catch card counts all its comments beside the icon while previewing the newest, and opens at its comments", async () => {
+    const talked = catches[0]!;
+    for (const content of ["第一条", "第二条", "第三条", "第四条[微笑]"]) {
+      await session.server.api(
+        "fish_reap_comment",
+        { fish_reap_id: talked, content },
+        { token: angler.token },
+      );
+    }
+    const app = await openReturning(session);
+    const list = await homeFrame(app.page, 1);
+    const card = list.locator(`[data-kind="鱼获"][data-id="${talked}"]`);
+    await expect.poll(() => card.locator("[data-comment-count]").textContent()).toBe("4");
+    expect(await card.locator(".zv-comment-line").count()).toBe(3);
+    expect(await card.locator(".zv-comment-line img.emoji").count()).toBe(1);
+    await card.locator(".card-comment").click();
+    const detail = await screen(app.page, "yuhuo-dtl");
+    expect(await windows(app.page)).toEqual(["root", "yuhuo-dtl"]);
+    await expect.poll(() => detail.locator("[data-comment-total]").textContent()).toBe("4");
+    // Opened from the comment count, the detail scrolls its comment section up into view.
+    await expect.poll(() => detail.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await app.context.close();
   });
 });
