@@ -1,0 +1,84 @@
+import type { TemplateResult } from "lit-html";
+import type { SecretListAnswer, SecretListRecord } from "../../../protocol/secrets.ts";
+import { type CardOperations, postToggle } from "../../common/card-actions.ts";
+import { filterPanelsFrame, ZELVAN_FILTERS } from "../../common/filter-panels.ts";
+import {
+  flags,
+  loadExpression,
+  Pager,
+  platform,
+  reload,
+  scrolltobottom,
+  secretReload,
+  setRefreshHeaderInfo,
+  start,
+} from "../../common/index.ts";
+import { showRows } from "../../common/page-rows.ts";
+import { zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+
+// The Zelvan tab's list frame: the spots page by page as cards, a promotion after each page, and the
+// three filter panels that the pane's filter bar opens.
+
+/** The filters and the search, kept until the frame closes. */
+export interface ZelvanFilters {
+  place_type: number | string;
+  fingerling: number | string;
+  sort: number | string;
+  keyword: string;
+}
+
+start(() => {
+  const shell = platform();
+  const list = document.querySelector<HTMLElement>("[data-card-list]")!;
+  const filters: ZelvanFilters = { place_type: 0, fingerling: 0, sort: 0, keyword: "" };
+
+  // Praise and collect keep their flipped card; every other screen of the family reloads.
+  const operations: CardOperations = {
+    praise: {
+      Zelvan: (values) => postToggle("secret_praise", values, () => secretReload({ secret_list: true })),
+    },
+    collect: (values) => postToggle("collect", values, () => secretReload({ secret_list: true })),
+  };
+
+  const counted = () => list.querySelectorAll('[data-card][data-kind="Zelvan"]').length;
+
+  const pager = new Pager<SecretListRecord>({
+    request: (page) => ({ url: "secret_list", data: { values: { page, ...filters } } }),
+    render(rows, page, answer) {
+      const data = answer.data as Partial<SecretListAnswer> | undefined;
+      const cards: TemplateResult[] = rows.map((row) => zelvanCard(row, "list"));
+      showRows(list, page, cards);
+      if (data?.option) panels.fill(data.option);
+      return counted();
+    },
+    // A refused page leaves the list as it was, without a message.
+  });
+
+  const panels = filterPanelsFrame(ZELVAN_FILTERS, (serial, id) => {
+    if (serial === "place_type" || serial === "fingerling" || serial === "sort") filters[serial] = id;
+    flags.loading = 1;
+    pager.first();
+  });
+
+  flags.loading = 0;
+  pager.first();
+  loadExpression();
+
+  setRefreshHeaderInfo(() => pager.first());
+  scrolltobottom(() => pager.next());
+
+  shell.addEventListener("secret_list", (report) => {
+    const value = report.value as { keyword?: unknown } | undefined;
+    filters.keyword =
+      value && value.keyword !== undefined && value.keyword !== null ? String(value.keyword) : "";
+    flags.loading = value ? 1 : 0;
+    pager.first();
+  });
+  shell.addEventListener("reload", () => reload());
+
+  list.addEventListener("click", (event) => {
+    zelvanCardTap(event, operations);
+  });
+
+  document.body.dataset.started = "1";
+});
