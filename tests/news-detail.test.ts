@@ -17,7 +17,7 @@ beforeAll(async () => {
   articleId = await publishNews(session, {
     category_id: 6,
     title: "秋季台钓调漂要点",
-    content: `<p>先看水深。</p><p><img src="${pictures[0]}"></p><p><img src="${pictures[1]}"></p><p><img src="${pictures[0]}"></p>`,
+    content: `<p>先看水深，<a href="https://example.com/float">详见调漂图解</a>。</p><p><img src="${pictures[0]}"></p><p><img src="${pictures[1]}"></p><p><img src="${pictures[0]}"></p>`,
   });
 });
 afterAll(async () => {
@@ -63,11 +63,16 @@ describe("the news detail", () => {
     await app.context.close();
   });
 
-  test("a picture of the body opens the viewer at its last place in the body", async () => {
+  test("a picture of the body opens the viewer at its last place in the body; a link opens the browser window", async () => {
     const app = await openReturning(session, reader);
     const detail = await openArticle(app.page);
     await detail.locator("[data-body] img").first().click();
     await expect.poll(() => app.page.locator(".image-viewer-counter").textContent()).toBe("3/3");
+    await app.page.locator(".image-viewer").click();
+    await detail.locator("[data-body] a").click();
+    const browser = await screen(app.page, "browser");
+    expect(await browser.locator("[data-title]").textContent()).toBe("详见调漂图解");
+    expect(detail.url()).toContain("yuxun-dtl");
     await app.context.close();
   });
 

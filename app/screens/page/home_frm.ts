@@ -158,8 +158,10 @@ start(() => {
   };
 
   list.addEventListener("click", (event) => {
-    if (zelvanCardTap(event, operations)) return;
     const target = event.target as Element;
+    // A link in a card's text is part of the card: the tap opens the detail, never the link in place.
+    if (target.closest("a[href]")) event.preventDefault();
+    if (zelvanCardTap(event, operations)) return;
     const card = target.closest<HTMLElement>("[data-card], [data-promotion]");
     if (!card) return;
     if (card.dataset.kind === "推广") {

@@ -19,6 +19,7 @@ import {
 import { picturePreview, playTile } from "../../common/zelvan-card.ts";
 import { mediaRow, tagRow } from "./catch-card.ts";
 import { isSet } from "./catch-fields.ts";
+import { openLinksInBrowser } from "./markup-links.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "./praisers.ts";
 
 function on(value: unknown): boolean {
@@ -113,6 +114,7 @@ start(() => {
   });
 
   bindPraisersMore();
+  openLinksInBrowser(document.querySelector("[data-content]")!);
   author.addEventListener("click", () => openHomepage(author.dataset.userId));
   document.querySelector("[data-praisers]")!.addEventListener("click", (event) => {
     openHomepage((event.target as Element).closest<HTMLElement>("[data-user-id]")?.dataset.userId);

@@ -15,6 +15,7 @@ import {
   start,
   toast,
 } from "../../common/index.ts";
+import { openLinksInBrowser } from "../yuhuo/markup-links.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "../yuhuo/praisers.ts";
 
 /** True when the flag the server sent is set: 1 or true. */
@@ -113,6 +114,7 @@ start(() => {
   document.querySelector("[data-share]")?.addEventListener("click", () => share());
   bindPraisersMore();
 
+  openLinksInBrowser(body);
   body.addEventListener("click", (event) => {
     const picture = (event.target as Element).closest("img");
     if (!picture || !body.contains(picture)) return;
