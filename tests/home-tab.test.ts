@@ -39,6 +39,23 @@ describe("the home tab", () => {
     await app.context.close();
   });
 
+  test("the city label opens the city picker; the tide link passes the login gate first", async () => {
+    const app = await openReturning(session);
+    const home = await screen(app.page, "home");
+    await home.locator("[data-tide]").click();
+    await expect.poll(() => windows(app.page)).toEqual(["root", "login"]);
+    await app.page.evaluate(() => window.history.back());
+    await expect.poll(() => windows(app.page)).toEqual(["root"]);
+    await home.locator("[data-city-label-button]").click();
+    await expect.poll(() => windows(app.page)).toEqual(["root", "location"]);
+    await app.context.close();
+
+    const signed = await openReturning(session, angler);
+    await (await screen(signed.page, "home")).locator("[data-tide]").click();
+    await expect.poll(() => windows(signed.page)).toEqual(["root", "tide"]);
+    await signed.context.close();
+  });
+
   test("a catch card counts all its comments beside the icon while previewing the newest, and opens at its comments", async () => {
     const talked = catches[0]!;
     for (const content of ["第一条", "第二条", "第三条", "第四条[微笑]"]) {
