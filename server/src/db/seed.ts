@@ -1,20 +1,26 @@
-import type { Db } from "./database.ts";
+import { type RawBuilder, sql } from "kysely";
+import type { Db, Tx } from "./database.ts";
 
 /** Rows one seeding statement writes at most, so a million-row seed never builds one huge statement. */
 const BATCH = 100_000;
 
 /**
- * Runs `insert` over the numbers 1 to `n` in batches of consecutive ranges. Each batch answers the
- * smallest and largest id it made; the result spans the whole run (0 and 0 when nothing was made).
+ * Runs the insert that `insert` gives for the numbers `start` to `end` over 1 to `n`, in batches of
+ * consecutive ranges. The result spans the ids the whole run made (0 and 0 when it made none).
  */
 export async function seedInBatches(
+  db: Db | Tx,
   n: number,
-  insert: (start: number, end: number) => Promise<{ first: number; last: number } | undefined>,
+  insert: (start: number, end: number) => RawBuilder<unknown>,
 ): Promise<{ firstId: number; lastId: number }> {
   let firstId = 0;
   let lastId = 0;
   for (let start = 1; start <= n; start += BATCH) {
-    const row = await insert(start, Math.min(n, start + BATCH - 1));
+    const result = await sql<{ first: number; last: number }>`
+      with made as (${insert(start, Math.min(n, start + BATCH - 1))} returning id)
+      select min(id) as first, max(id) as last from made
+    `.execute(db);
+    const row = result.rows[0];
     if (row) {
       if (firstId === 0) firstId = Number(row.first);
       lastId = Number(row.last);

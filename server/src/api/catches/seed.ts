@@ -23,27 +23,24 @@ export async function seedCatches(
 ): Promise<{ authorIds: number[]; firstId: number; lastId: number }> {
   const authorIds = options.authorIds?.length ? [...options.authorIds] : await newUsers(db, 1);
   const bucket = options.bucketUrl ?? "http://127.0.0.1/bucket";
-  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
-    const result = await sql<{ first: number; last: number }>`
-      with authors as (select a, row_number() over () - 1 as i from unnest(${sql.val(authorIds)}::bigint[]) as a),
-      made as (
-        insert into fish_reaps (user_id, status, content, content_text, pics, media, cover_img, action_id,
-          bait_ids, relation_place_id, relation_secret_id, published_at)
-        select au.a, 1, '<p>今天的鱼获 ' || g || '</p>', '今天的鱼获 ' || g,
-          array[${bucket} || '/' || (1700000000000 + 2 * g), ${bucket} || '/' || (1700000000001 + 2 * g)],
-          case when g % 5 = 0 then ${bucket} || '/v' || g else '' end,
-          case when g % 5 = 0 then ${bucket} || '/v' || g || '?x-oss-process=video/snapshot,t_1000,f_jpg,w_0,h_0,m_fast'
-            else '' end,
-          1 + g % 7, array[1 + g % 8], ${options.placeId ?? null}::bigint, ${options.secretId ?? null}::bigint,
-          now() - make_interval(secs => ${n} - g)
-        from generate_series(${start}::int, ${end}::int) as g
-        join authors au on au.i = g % ${authorIds.length}
-        returning id
-      )
-      select min(id) as first, max(id) as last from made
-    `.execute(db);
-    return result.rows[0];
-  });
+  const { firstId, lastId } = await seedInBatches(
+    db,
+    n,
+    (start, end) => sql`
+      insert into fish_reaps (user_id, status, content, content_text, pics, media, cover_img, action_id,
+        bait_ids, relation_place_id, relation_secret_id, published_at)
+      select au.a, 1, '<p>今天的鱼获 ' || g || '</p>', '今天的鱼获 ' || g,
+        array[${bucket} || '/' || (1700000000000 + 2 * g), ${bucket} || '/' || (1700000000001 + 2 * g)],
+        case when g % 5 = 0 then ${bucket} || '/v' || g else '' end,
+        case when g % 5 = 0 then ${bucket} || '/v' || g || '?x-oss-process=video/snapshot,t_1000,f_jpg,w_0,h_0,m_fast'
+          else '' end,
+        1 + g % 7, array[1 + g % 8], ${options.placeId ?? null}::bigint, ${options.secretId ?? null}::bigint,
+        now() - make_interval(secs => ${n} - g)
+      from generate_series(${start}::int, ${end}::int) as g
+      join (select a, row_number() over () - 1 as i from unnest(${sql.val(authorIds)}::bigint[]) as a) au
+        on au.i = g % ${authorIds.length}
+    `,
+  );
   await sql`analyze fish_reaps`.execute(db);
   return { authorIds, firstId, lastId };
 }
@@ -54,22 +51,19 @@ export async function seedArticles(
   n: number,
   categoryIds: readonly number[] = [6, 7, 8, 9, 10, 11, 12, 13, 14],
 ): Promise<{ firstId: number; lastId: number }> {
-  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
-    const result = await sql<{ first: number; last: number }>`
-      with made as (
-        insert into articles (category_id, title, content, content_text, pics, published_at)
-        select (${sql.val([...categoryIds])}::int[])[1 + g % ${categoryIds.length}], '测试鱼讯' || g,
-          '<p>测试正文 ' || g || '</p>', '测试正文 ' || g, array['/content/news/float.svg'],
-          now() - make_interval(secs => ${n} - g)
-        from generate_series(${start}::int, ${end}::int) as g
-        returning id
-      )
-      select min(id) as first, max(id) as last from made
-    `.execute(db);
-    return result.rows[0];
-  });
+  const range = await seedInBatches(
+    db,
+    n,
+    (start, end) => sql`
+      insert into articles (category_id, title, content, content_text, pics, published_at)
+      select (${sql.val([...categoryIds])}::int[])[1 + g % ${categoryIds.length}], '测试鱼讯' || g,
+        '<p>测试正文 ' || g || '</p>', '测试正文 ' || g, array['/content/news/float.svg'],
+        now() - make_interval(secs => ${n} - g)
+      from generate_series(${start}::int, ${end}::int) as g
+    `,
+  );
   await sql`analyze articles`.execute(db);
-  return { firstId, lastId };
+  return range;
 }
 
 /**

@@ -20,28 +20,25 @@ export async function seedPlaces(
     .executeTakeFirst();
   if (!city) throw new Error(`city ${cityId} is not in the city table`);
   const userId = await seedOwner(db, options.userId);
-  const { firstId, lastId } = await seedInBatches(n, async (start, end) => {
-    const result = await sql<{ first: number; last: number }>`
-      with made as (
-        insert into places (user_id, type, place_type_id, status, name, address, lat, lng, city,
-          fingerling_ids, contacts, detail, published_at)
-        select ${userId}, 1 + g % 2, 1 + g % 4, 1, '测试钓场' || g, '测试路' || g || '号',
-          ${city.lat} + ((g::bigint * 7919) % 2001 - 1000) * 0.0002, ${city.lng} + ((g::bigint * 104729) % 2001 - 1000) * 0.0002,
-          ${cityId}, array[1, 1 + g % 20], '[{"name":"场主","phone":"13800138000"}]'::jsonb,
-          case g % 4
-            when 0 then '{"fee":6000,"fast_food_price":1500,"process":1,"fish_fillet_ids":[1]}'::jsonb
-            when 1 then '{"ship_type_ids":[1],"ship_engine_ids":[1],"point_ship_price":8000,"point_ship_unit":1,"move_ship_unit":1}'::jsonb
-            when 2 then '{"traffic_ids":[1],"ship_fee":3000}'::jsonb
-            else '{"tkh_type_id":3,"fishing_fee":2500}'::jsonb
-          end,
-          now() - make_interval(secs => ${n} - g)
-        from generate_series(${start}::int, ${end}::int) as g
-        returning id
-      )
-      select min(id) as first, max(id) as last from made
-    `.execute(db);
-    return result.rows[0];
-  });
+  const { firstId, lastId } = await seedInBatches(
+    db,
+    n,
+    (start, end) => sql`
+      insert into places (user_id, type, place_type_id, status, name, address, lat, lng, city,
+        fingerling_ids, contacts, detail, published_at)
+      select ${userId}, 1 + g % 2, 1 + g % 4, 1, '测试钓场' || g, '测试路' || g || '号',
+        ${city.lat} + ((g::bigint * 7919) % 2001 - 1000) * 0.0002, ${city.lng} + ((g::bigint * 104729) % 2001 - 1000) * 0.0002,
+        ${cityId}, array[1, 1 + g % 20], '[{"name":"场主","phone":"13800138000"}]'::jsonb,
+        case g % 4
+          when 0 then '{"fee":6000,"fast_food_price":1500,"process":1,"fish_fillet_ids":[1]}'::jsonb
+          when 1 then '{"ship_type_ids":[1],"ship_engine_ids":[1],"point_ship_price":8000,"point_ship_unit":1,"move_ship_unit":1}'::jsonb
+          when 2 then '{"traffic_ids":[1],"ship_fee":3000}'::jsonb
+          else '{"tkh_type_id":3,"fishing_fee":2500}'::jsonb
+        end,
+        now() - make_interval(secs => ${n} - g)
+      from generate_series(${start}::int, ${end}::int) as g
+    `,
+  );
   await sql`
     insert into place_counts (city, place_type_id, total)
     select city, place_type_id, count(*) from places

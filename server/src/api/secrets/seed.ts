@@ -16,24 +16,21 @@ export async function seedSecrets(
   const userId = await seedOwner(db, options.userId);
   const made = await db.transaction().execute(async (tx) => {
     await sql`alter table secrets disable trigger secret_counts_follow`.execute(tx);
-    const range = await seedInBatches(n, async (start, end) => {
-      const result = await sql<{ first: number; last: number }>`
-        with made as (
-          insert into secrets (user_id, status, name, place_type_id, description, price, points_media,
-            max_depth_cm, min_depth_cm, flow_velocity, remarks, action_id, bait_ids, fingerling_ids,
-            address, lat, lng, contacts, published_at)
-          select ${userId}, 1, '测试Zelvan' || g, 1 + g % 4, '<p>测试钓点' || g || '</p>', g % 20,
-            ${options.bucketUrl} || '/seed' || g, 500, 200, 1 + g % 5, '<p>涨潮前后上鱼</p>', 1 + g % 6,
-            array[1 + g % 10], array[1 + g % 20, 1 + (g + 7) % 20], '测试海岸' || g || '号',
-            24.4 + ((g::bigint * 7919) % 2001 - 1000) * 0.0002, 118.1 + ((g::bigint * 104729) % 2001 - 1000) * 0.0002,
-            '[{"name":"钓友","phone":"13800138000"}]'::jsonb, now() - make_interval(secs => ${n} - g)
-          from generate_series(${start}::int, ${end}::int) as g
-          returning id
-        )
-        select min(id) as first, max(id) as last from made
-      `.execute(tx);
-      return result.rows[0];
-    });
+    const range = await seedInBatches(
+      tx,
+      n,
+      (start, end) => sql`
+        insert into secrets (user_id, status, name, place_type_id, description, price, points_media,
+          max_depth_cm, min_depth_cm, flow_velocity, remarks, action_id, bait_ids, fingerling_ids,
+          address, lat, lng, contacts, published_at)
+        select ${userId}, 1, '测试Zelvan' || g, 1 + g % 4, '<p>测试钓点' || g || '</p>', g % 20,
+          ${options.bucketUrl} || '/seed' || g, 500, 200, 1 + g % 5, '<p>涨潮前后上鱼</p>', 1 + g % 6,
+          array[1 + g % 10], array[1 + g % 20, 1 + (g + 7) % 20], '测试海岸' || g || '号',
+          24.4 + ((g::bigint * 7919) % 2001 - 1000) * 0.0002, 118.1 + ((g::bigint * 104729) % 2001 - 1000) * 0.0002,
+          '[{"name":"钓友","phone":"13800138000"}]'::jsonb, now() - make_interval(secs => ${n} - g)
+        from generate_series(${start}::int, ${end}::int) as g
+      `,
+    );
     await sql`alter table secrets enable trigger secret_counts_follow`.execute(tx);
     await sql`
       update secret_counts c set total = (
