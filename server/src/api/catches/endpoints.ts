@@ -11,7 +11,7 @@ import { containsPattern } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
-import { praiseEndpoint } from "../interactions/endpoints.ts";
+import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
@@ -93,15 +93,25 @@ setSecretCatches(async (db, secretIds) => {
   return result;
 });
 
-/** The tiles of one place's or one spot's catches, a page at a time. */
-async function relatedThumbs(
-  db: Parameters<typeof thumbRecords>[0],
+/** The word that pages the tiles of one listed place's or spot's related catches. */
+function relatedCatchesEndpoint(
+  word: string,
+  kind: "place" | "secret",
   column: "relation_place_id" | "relation_secret_id",
-  id: number,
-  pageNumber: number | undefined,
-): Promise<FishReapThumbAnswer> {
-  const { rows, total } = await catchPage(db, (query) => query.where(column, "=", id), pageNumber);
-  return { data: { data: await thumbRecords(db, rows), total } };
+) {
+  return endpoint({
+    word,
+    method: "post",
+    login: "any",
+    fields: Field.object({ ...kindIdField(kind), page }),
+    async handler(input, { db }) {
+      const id = kindId(input, kind);
+      await requireVisible(db, kind, id);
+      const { rows, total } = await catchPage(db, (query) => query.where(column, "=", id), input.page);
+      const answer: FishReapThumbAnswer = { data: { data: await thumbRecords(db, rows), total } };
+      return ok(answer);
+    },
+  });
 }
 
 export const catchEndpoints = [
@@ -147,27 +157,8 @@ export const catchEndpoints = [
 
   praiseEndpoint("fish_reap_praise", "fish_reap"),
 
-  endpoint({
-    word: "secret_fish_reap",
-    method: "post",
-    login: "any",
-    fields: Field.object({ secret_id: Field.int("Zelvan", { min: 1, max: ID_MAX }), page }),
-    async handler(input, { db }) {
-      await requireVisible(db, "secret", input.secret_id);
-      return ok(await relatedThumbs(db, "relation_secret_id", input.secret_id, input.page));
-    },
-  }),
-
-  endpoint({
-    word: "place_fish_reap",
-    method: "post",
-    login: "any",
-    fields: Field.object({ place_id: Field.int("钓场", { min: 1, max: ID_MAX }), page }),
-    async handler(input, { db }) {
-      await requireVisible(db, "place", input.place_id);
-      return ok(await relatedThumbs(db, "relation_place_id", input.place_id, input.page));
-    },
-  }),
+  relatedCatchesEndpoint("secret_fish_reap", "secret", "relation_secret_id"),
+  relatedCatchesEndpoint("place_fish_reap", "place", "relation_place_id"),
 
   endpoint({
     word: "fish_reap_config",

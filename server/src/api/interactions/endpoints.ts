@@ -24,6 +24,19 @@ function itemOf(input: IdInput, missing: string): { kind: ContentKindName; id: n
   return { kind, id: input[KINDS[kind].idField] as number };
 }
 
+/** The required id field of a word that acts on one item of `kind`, titled with the kind's name. */
+export function kindIdField(kind: ContentKindName) {
+  const { idField, word } = KINDS[kind];
+  return { [idField]: Field.int(word, { min: 1, max: ID_MAX }) };
+}
+
+/** The id a request gives in its kind's id field; without one it is refused as "not found". */
+export function kindId(input: object, kind: ContentKindName): number {
+  const id = (input as IdInput)[KINDS[kind].idField];
+  if (id === undefined) refuse(KINDS[kind].missing);
+  return id;
+}
+
 const commentFields = {
   comment_id: Field.optional(Field.int("回复的评论", { min: 1, max: ID_MAX })),
   // The length is checked after trimming, in characters; the bound here only stops huge bodies early.
@@ -39,11 +52,9 @@ function commentEndpoint(kind: ContentKindName) {
     login: "user",
     fields: Field.object({ [idField]: idFields[idField], ...commentFields }),
     async handler(input, { db, user }) {
-      const id = (input as IdInput)[idField];
-      if (id === undefined) refuse(KINDS[kind].missing);
       const stored = await addComment(db, {
         kind,
-        id,
+        id: kindId(input, kind),
         userId: user.id,
         content: input.content ?? "",
         replyTo: input.comment_id,
@@ -58,19 +69,13 @@ function commentEndpoint(kind: ContentKindName) {
  * withdraws alike (type 1 praises, 2 withdraws) and only signed-in users may.
  */
 export function praiseEndpoint(word: string, kind: ContentKindName) {
-  const { idField, word: title, missing } = KINDS[kind];
   return endpoint({
     word,
     method: "post",
     login: "user",
-    fields: Field.object({
-      [idField]: Field.int(title, { min: 1, max: ID_MAX }),
-      type: Field.int("点赞类型", { min: 1, max: 2 }),
-    }),
+    fields: Field.object({ ...kindIdField(kind), type: Field.int("点赞类型", { min: 1, max: 2 }) }),
     async handler(input, { db, user }) {
-      const id = (input as IdInput)[idField];
-      if (id === undefined) refuse(missing);
-      const answer = await setPraise(db, kind, id, user.id, input.type === 1);
+      const answer = await setPraise(db, kind, kindId(input, kind), user.id, input.type === 1);
       return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
     },
   });
