@@ -1,6 +1,6 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import type { ContactItem, NameValueItem, PraiseUser } from "../../../protocol/places.ts";
+import type { PraiseUser } from "../../../protocol/places.ts";
 import type { SecretDetailRecord, SecretInfoAnswer } from "../../../protocol/secrets.ts";
 import {
   type CardOperations,
@@ -32,6 +32,7 @@ import {
 import { CARD_ICONS, catchTileRow, picturePreview, playTile } from "../../common/zelvan-card.ts";
 import { createWebMap, type WebMap } from "../../platform/host/web-map.ts";
 import { payToView } from "./pay.ts";
+import { depthText, shownPlace } from "./shown.ts";
 
 // The Zelvan detail: the public part for everybody, the paid panes once `is_pay` says so. Nothing of the
 // paid state is kept here between loads: every answer decides it afresh.
@@ -40,35 +41,6 @@ const MENU = ["钓点位置", "中鱼标点", "作钓提醒", "联系电话"] as
 const NOTHING_HERE = "这里什么信息都没有";
 /** Praisers shown folded to one row; more than this many brings the "更多" switch. */
 const FOLDED_PRAISERS = 8;
-
-/** The address, position and contacts the detail shows: the linked place's when one is linked. */
-export function shownPlace(info: Partial<SecretDetailRecord>): {
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  contact: ContactItem[];
-  fees: NameValueItem[] | null;
-} {
-  const place = info.place_info ? info.place_info : null;
-  const source = place ?? info;
-  const number = (value: unknown) => {
-    if (value === "" || value === null || value === undefined) return null;
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  };
-  return {
-    address: String(source.address ?? ""),
-    lat: number(source.lat),
-    lng: number(source.lng),
-    contact: Array.isArray(source.contact) ? source.contact : [],
-    fees: place ? (Array.isArray(place.shoufei) ? place.shoufei : []) : null,
-  };
-}
-
-/** The depth row: "退潮2.5米，满潮5米". */
-export function depthText(info: Partial<SecretDetailRecord>): string {
-  return `退潮${info.min_height ?? ""}米，满潮${info.max_height ?? ""}米`;
-}
 
 function markup(value: unknown): TemplateResult {
   return html`${unsafeHTML(cleanMarkup(value))}`;
