@@ -40,7 +40,16 @@ describe("the follow feed", () => {
     expect(await follow.textContent()).toBe("取消关注");
     // The follow's refresh reloads the catch list, now from the server's side.
     await expect
-      .poll(async () => (await session.server.api<{ total: number }>("get_focus_news", { page: 1 }, { token: viewer.token })).data.total)
+      .poll(
+        async () =>
+          (
+            await session.server.api<{ total: number }>(
+              "get_focus_news",
+              { page: 1 },
+              { token: viewer.token },
+            )
+          ).data.total,
+      )
       .toBe(3);
     await expect.poll(() => card(ids.catch).locator('[data-act="follow"]').textContent()).toBe("取消关注");
     expect(await windows(app.page)).toEqual(["root"]);

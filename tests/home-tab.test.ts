@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { screen, windows } from "./support/app.ts";
-import { cardsOf, homeFrame, openReturning, publishCatch, publishNews } from "./support/catches.ts";
+import { cardsOf, homeFrame, openReturning, publishCatch } from "./support/catches.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;

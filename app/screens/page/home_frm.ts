@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from "lit-html";
+import { nothing, type TemplateResult } from "lit-html";
 import type { FeedItem, FishReapListAnswer, FishReapListRecord } from "../../../protocol/catches.ts";
 import type { CategoryRecord, FishNewsListRecord } from "../../../protocol/news.ts";
 import {

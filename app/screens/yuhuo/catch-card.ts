@@ -12,12 +12,12 @@ export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: 
   return html`<div class="media-row" data-tile-row>
     ${pics.map(
       (src) =>
-        html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`,
+        html`<div class="media-tile" data-act="picture" data-src=${src}><img class="tile-picture" src=${src} alt="" /></div>`,
     )}
     ${
       media
         ? html`<div class="media-tile" data-act="video" data-media=${media}>
-          <img src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${CARD_ICONS}/play.svg`} alt="" />
+          <img class="tile-picture" src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${CARD_ICONS}/play.svg`} alt="" />
         </div>`
         : nothing
     }

@@ -10,7 +10,7 @@ export function newsItem(record: FishNewsListRecord, kind: string): TemplateResu
     <div class="news-title">${record.title}</div>
     <div class="news-text">${unsafeHTML(cleanMarkup(record.content))}</div>
     <div class="media-row" data-tile-row>
-      ${pics.map((src) => html`<div class="media-tile" data-act="picture" data-src=${src}><img src=${src} alt="" /></div>`)}
+      ${pics.map((src) => html`<div class="media-tile" data-act="picture" data-src=${src}><img class="tile-picture" src=${src} alt="" /></div>`)}
     </div>
     <div class="news-foot"><span>评论 ${record.commentsTotal ?? 0}</span><span>${record.release_time}</span></div>
   </article>`;
