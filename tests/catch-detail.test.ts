@@ -2,7 +2,7 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { screen, windows } from "./support/app.ts";
+import { dialog, screen, windows } from "./support/app.ts";
 import { bucketPicture, homeFrame, openReturning, publishCatch } from "./support/catches.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -97,6 +97,14 @@ describe("the catch detail", () => {
     expect(await detail.locator("[data-praisers] img").count()).toBe(9);
     await detail.locator("[data-praisers-more]").click();
     expect(await detail.locator("[data-praisers]").getAttribute("class")).toContain("open");
+    await page.context().close();
+  });
+
+  test("a catch that is gone ends in the server's message, with the page hidden", async () => {
+    const page = await session.open({ start: "yuhuo/yuhuo-dtl", param: { fish_reap_id: 999_999 } });
+    const detail = await screen(page, "root");
+    await expect.poll(() => dialog(page, "alert")).toMatchObject({ content: "鱼获不存在" });
+    expect(await detail.evaluate(() => document.documentElement.style.visibility)).toBe("hidden");
     await page.context().close();
   });
 
