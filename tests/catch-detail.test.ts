@@ -100,6 +100,34 @@ describe("the catch detail", () => {
     await page.context().close();
   });
 
+  test("a catch with pictures and a video shows the pictures first and the video last, which plays in its window", async () => {
+    const media = bucketPicture(session);
+    const both = await publishCatch(session, author.token, {
+      pics: [bucketPicture(session), bucketPicture(session)].join(","),
+      media,
+    });
+    const app = await openReturning(session, viewer);
+    const list = await homeFrame(app.page, 1);
+    const card = list.locator(`[data-kind="鱼获"][data-id="${both}"]`);
+    await expect
+      .poll(() =>
+        card
+          .locator(".media-row [data-act]")
+          .evaluateAll((tiles) => tiles.map((t) => t.getAttribute("data-act"))),
+      )
+      .toEqual(["picture", "picture", "video"]);
+    await card.locator(".card-content").click();
+    const detail = await screen(app.page, "yuhuo-dtl");
+    const tiles = detail.locator("[data-media] [data-act]");
+    await expect
+      .poll(() => tiles.evaluateAll((all) => all.map((t) => t.getAttribute("data-act"))))
+      .toEqual(["picture", "picture", "video"]);
+    expect(await tiles.last().getAttribute("data-media")).toBe(media);
+    await tiles.last().click();
+    await expect.poll(() => windows(app.page)).toEqual(["root", "yuhuo-dtl", "video"]);
+    await app.context.close();
+  });
+
   test("a catch that is gone ends in the server's message, with the page hidden", async () => {
     const page = await session.open({ start: "yuhuo/yuhuo-dtl", param: { fish_reap_id: 999_999 } });
     const detail = await screen(page, "root");
