@@ -31,7 +31,10 @@ export async function startServer(
     },
     options.logStream ?? pino.destination(1),
   );
-  const database = await openDatabase(settings);
+  const database = await openDatabase({
+    ...settings,
+    onIdleError: (error) => log.warn({ err: { message: error.message } }, "database connection dropped"),
+  });
   try {
     await migrate(database);
     const content = await openContent(database.db, settings.contentDir);

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../src/server.ts";
 import { readSettings } from "../src/settings.ts";
@@ -61,6 +62,22 @@ describe("the request log", () => {
     expect(everything).not.toContain(login.data.token);
     expect(everything).not.toContain(phone);
     expect(everything).not.toContain(code);
+  });
+});
+
+describe("a dropped database connection", () => {
+  it.skipIf(!process.env.DATABASE_URL)("is logged and replaced, and the server keeps answering", async () => {
+    const feedback = async (content: string) =>
+      ((await (await post("feedback", { content })).json()) as { code: number }).code;
+    expect(await feedback("断开之前的反馈")).toBe(1);
+    const admin = new pg.Client({ connectionString: postgres?.url });
+    await admin.connect();
+    await admin.query(
+      "select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    await expect.poll(() => logLines.some((line) => line.includes("database connection dropped"))).toBe(true);
+    expect(await feedback("断开之后的反馈")).toBe(1);
   });
 });
 

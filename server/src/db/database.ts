@@ -23,6 +23,8 @@ const toNumber = (value: string) => Number(value);
 export async function openDatabase(options: {
   databaseUrl?: string | undefined;
   dataDir: string;
+  /** Told when an idle pooled connection breaks (a server restart, a terminated backend). */
+  onIdleError?: (error: Error) => void;
 }): Promise<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -33,6 +35,9 @@ export async function openDatabase(options: {
           oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    // The pool drops a broken idle connection and opens a new one on the next query; unheard, its
+    // error event would end the process.
+    pool.on("error", (error) => options.onIdleError?.(error));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       db,

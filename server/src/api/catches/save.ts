@@ -2,6 +2,8 @@ import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress, videoCover } from "../places/media.ts";
+import { listed as listedPlaces } from "../places/queries.ts";
+import { listed as listedSecrets, paidAmong } from "../secrets/queries.ts";
 import type { CatchOptions } from "./options.ts";
 import { ownCatch } from "./queries.ts";
 import type { CatchRow } from "./records.ts";
@@ -76,12 +78,9 @@ const someId = (id: number | undefined) => (id === undefined || id === 0 ? null 
 /** A related place must be published and not deleted. */
 async function checkPlace(tx: Tx, id: number | null): Promise<void> {
   if (id === null) return;
-  const row = await tx
-    .selectFrom("places")
+  const row = await listedPlaces(tx.selectFrom("places"))
     .select("id")
     .where("id", "=", id)
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (!row) refuse("关联的钓场不存在");
 }
@@ -89,22 +88,13 @@ async function checkPlace(tx: Tx, id: number | null): Promise<void> {
 /** A related Zelvan spot must be listed, and one the author published or paid for. */
 async function checkSecret(tx: Tx, id: number | null, userId: number): Promise<void> {
   if (id === null) return;
-  const spot = await tx
-    .selectFrom("secrets")
+  const spot = await listedSecrets(tx.selectFrom("secrets"))
     .select("user_id")
     .where("id", "=", id)
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
     .executeTakeFirst();
   if (!spot) refuse("关联的Zelvan不存在");
   if (spot.user_id === userId) return;
-  const paid = await tx
-    .selectFrom("secret_purchases")
-    .select("id")
-    .where("secret_id", "=", id)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  if (!paid) refuse("只能关联您发布或已支付的Zelvan");
+  if (!(await paidAmong(tx, userId, [id])).has(id)) refuse("只能关联您发布或已支付的Zelvan");
 }
 
 function textValues(markup: string | undefined) {

@@ -120,6 +120,18 @@ export function commentText(content: string | undefined): string {
   return text;
 }
 
+/** A comment on the item that has not been deleted, or undefined. */
+function liveComment(db: Reader, kind: ContentKindName, id: number, commentId: number) {
+  return db
+    .selectFrom("comments")
+    .select(["id", "parent_id"])
+    .where("id", "=", commentId)
+    .where("kind", "=", kind)
+    .where("target_id", "=", id)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+}
+
 /**
  * Stores a comment, or a reply when `replyTo` names the comment answered. A reply joins the thread of
  * the top-level comment it answers, and may only answer a comment on the same item.
@@ -135,14 +147,7 @@ export async function addComment(
     let parentId: number | null = null;
     let replyToId: number | null = null;
     if (input.replyTo !== undefined) {
-      const answered = await tx
-        .selectFrom("comments")
-        .select(["id", "parent_id"])
-        .where("id", "=", input.replyTo)
-        .where("kind", "=", input.kind)
-        .where("target_id", "=", input.id)
-        .where("deleted_at", "is", null)
-        .executeTakeFirst();
+      const answered = await liveComment(tx, input.kind, input.id, input.replyTo);
       if (!answered) refuse("回复的评论不存在");
       parentId = answered.parent_id ?? answered.id;
       replyToId = answered.id;
@@ -172,14 +177,7 @@ export async function listComments(
 ): Promise<PagedList<CommentRecord>> {
   await requireVisible(db, input.kind, input.id);
   if (input.commentId !== undefined) {
-    const thread = await db
-      .selectFrom("comments")
-      .select("id")
-      .where("id", "=", input.commentId)
-      .where("kind", "=", input.kind)
-      .where("target_id", "=", input.id)
-      .where("deleted_at", "is", null)
-      .executeTakeFirst();
+    const thread = await liveComment(db, input.kind, input.id, input.commentId);
     if (!thread) refuse("评论不存在");
   }
   let base = db

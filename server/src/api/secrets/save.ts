@@ -7,6 +7,7 @@ import { parseTessik } from "../coins/ledger.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress } from "../places/media.ts";
+import { listed } from "../places/queries.ts";
 import { optionIds, readContacts } from "../places/save.ts";
 import type { SecretRow } from "./records.ts";
 
@@ -82,12 +83,9 @@ export interface LinkablePlace {
 }
 
 export async function linkablePlace(db: Reader, id: number): Promise<LinkablePlace | undefined> {
-  return db
-    .selectFrom("places")
+  return listed(db.selectFrom("places"))
     .select(["id", "name", "address", "lat", "lng"])
     .where("id", "=", id)
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
     .executeTakeFirst();
 }
 
