@@ -372,10 +372,18 @@ export class Host implements HostPort {
     const doc = page.iframe.contentDocument;
     if (!pageWindow || !doc) return;
     let atBottom = false;
+    let height = -1;
+    let top = 0;
     pageWindow.addEventListener("scroll", () => {
       const scroller = doc.scrollingElement ?? doc.documentElement;
+      // A page whose content changed (a list replaced or grown) has a new bottom to reach; a page pulled
+      // up by content that shrank has not been scrolled to its bottom.
+      if (scroller.scrollHeight !== height) atBottom = false;
+      const down = scroller.scrollTop >= top;
+      height = scroller.scrollHeight;
+      top = scroller.scrollTop;
       const reached = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - threshold - 1;
-      if (reached && !atBottom) callback({});
+      if (reached && !atBottom && down) callback({});
       atBottom = reached;
     });
   }
