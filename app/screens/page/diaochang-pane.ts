@@ -1,6 +1,11 @@
 import { filterBarPane, PLACE_FILTERS } from "../../common/filter-panels.ts";
 import { login, openFrame, openWin, platform } from "../../common/index.ts";
 
+/** Heights of the header row, the search bar and the filter bar (pane.css, diaochang.css). */
+const PANE_HEAD_HEIGHT = 44;
+const SEARCH_BAR_HEIGHT = 40;
+const FILTER_BAR_HEIGHT = 39;
+
 /** The list frame of the places tab. */
 export const PLACE_LIST_FRAME = "diaochang_frm";
 
@@ -32,8 +37,9 @@ export function placesPane(): void {
     shell.sendEvent({ name: "place_list", extra: { city: shell.store.get("city") ?? "" } });
   });
 
-  const header = document.querySelector("body > header");
-  const top = header ? Math.round(header.getBoundingClientRect().bottom) : shell.safeArea.top;
+  // The pane loads hidden behind the home pane, where nothing has a size yet: the frame goes under the
+  // header, search bar and filter bar by their set heights.
+  const top = shell.safeArea.top + PANE_HEAD_HEIGHT + SEARCH_BAR_HEIGHT + FILTER_BAR_HEIGHT;
   openFrame({
     name: PLACE_LIST_FRAME,
     url: "page/diaochang_frm",

@@ -1,0 +1,132 @@
+import type { Frame, Page } from "playwright-core";
+import type { LoginResult } from "../../server/test/support/harness.ts";
+import { type App, openApp, screen } from "./app.ts";
+import type { ShellSession } from "./shell.ts";
+
+// Places for the place flows, published through the API the way the place form publishes them, and a
+// start of the app past its first-start questions.
+
+/** Positions inside cities of the server's city table. */
+export const XIAMEN = { city: 350200, city_text: "厦门市", lat: 24.4798, lng: 118.0894 };
+export const FUZHOU = { city: 350100, city_text: "福州市", lat: 26.0745, lng: 119.2965 };
+
+export type Fields = Record<string, string | number>;
+
+let counter = 0;
+let picture = 1_900_000_000_000;
+
+/** A media address on the bucket's public address, new each time. */
+export function bucketAddress(session: ShellSession): string {
+  picture += 1;
+  return `${session.server.server.services.bucketUrl()}/${picture}`;
+}
+
+/** Publishes a place (a pond with a fishing fee unless the fields say otherwise) and answers its id. */
+export async function publishPlace(
+  session: ShellSession,
+  token: string,
+  fields: Fields = {},
+  at: { lat: number; lng: number } = XIAMEN,
+): Promise<number> {
+  counter += 1;
+  const answer = await session.server.api<{ id: number }>(
+    "save_place",
+    {
+      type: 1,
+      place_type_id: 4,
+      status: 1,
+      name: `钓场${counter}`,
+      address: "环岛路1号",
+      lat: at.lat,
+      lng: at.lng,
+      fishing_fee: "25",
+      ...fields,
+    },
+    { token },
+  );
+  if (answer.code !== 1) throw new Error(`save_place refused: ${answer.msg}`);
+  return answer.data.id;
+}
+
+/** Signs in a fresh user through the SMS sandbox. */
+export function newUser(session: ShellSession): Promise<LoginResult> {
+  return session.server.signIn();
+}
+
+/**
+ * Opens the app as a returning user: consent given, a city stored and, with `user`, signed in. The first
+ * run only writes the store; the app then starts again as it would on the next launch.
+ */
+export async function openStarted(
+  session: ShellSession,
+  options: { user?: LoginResult; city?: { city: number; city_text: string } } = {},
+): Promise<App> {
+  const app = await openApp(session);
+  const city = options.city ?? XIAMEN;
+  await app.page.evaluate(
+    ({ signed, c }) => {
+      const put = (key: string, value: string) => window.localStorage.setItem(`zelvan.kv.${key}`, value);
+      put("privacy", "1");
+      put("remind", "1");
+      put("city", String(c.city));
+      put("city_text", c.city_text);
+      put("lat", String(24.48));
+      put("lng", String(118.09));
+      if (signed) {
+        put("user_id", String(signed.user_id));
+        put("token", signed.token);
+      }
+    },
+    { signed: options.user ?? null, c: { city: city.city, city_text: city.city_text } },
+  );
+  await app.restart();
+  await screen(app.page, "root");
+  return app;
+}
+
+/** Opens a window over the app as another screen would, and answers its started frame. */
+export async function openWindow(
+  page: Page,
+  name: string,
+  url: string,
+  pageParam: Fields = {},
+): Promise<Frame> {
+  await page.evaluate(
+    ({ n, u, p }) => {
+      const host = (window as unknown as Record<string, { stack: { openWin(o: unknown): void } }>)
+        .__zelvanHost;
+      host?.stack.openWin({ name: n, url: u, pageParam: p });
+    },
+    { n: name, u: url, p: pageParam },
+  );
+  return screen(page, name);
+}
+
+/** The ids of the place cards a list shows, in order, with promotions as "推广". */
+export function listedCards(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-main-list] :is([data-card], [data-promotion])")].map(
+      (card) => (card.dataset.kind === "推广" ? "推广" : String(card.dataset.id)),
+    ),
+  );
+}
+
+/** Shows the places tab through its tab bar button and answers its pane and list frame once started. */
+export async function placesTab(page: Page): Promise<{ pane: Frame; list: Frame }> {
+  await page.locator('.tab-item[data-index="3"]').click();
+  const pane = await screen(page, "diaochang");
+  const list = await screen(page, "diaochang_frm");
+  return { pane, list };
+}
+
+/** Scrolls a page to its bottom, as a finger would to load the next page. */
+export async function scrollToBottom(frame: Frame): Promise<void> {
+  await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+/** The requests of one endpoint word the app sent, as their form fields. */
+export async function sent(app: App, word: string): Promise<Record<string, string>[]> {
+  return (await app.seen("request"))
+    .filter((s) => s.name === `/api/${word}`)
+    .map((s) => Object.fromEntries(new URLSearchParams(String(s.value ?? ""))));
+}
