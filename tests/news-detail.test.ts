@@ -1,7 +1,7 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { screen, toasts } from "./support/app.ts";
+import { screen, toasts, windows } from "./support/app.ts";
 import { bucketPicture, cardsOf, homeFrame, openReturning, publishNews } from "./support/catches.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -76,20 +76,48 @@ describe("the news detail", () => {
     await app.context.close();
   });
 
-  test("a guest's praise and collect are refused with the server's message and put back", async () => {
+  test("a guest's praise and collect are sent, refused with the server's message and put back", async () => {
     const app = await openReturning(session);
     const detail = await openArticle(app.page);
+    const sent = async () =>
+      (await app.seen("request")).map((r) => r.name).filter((n) => /\/(fish_news_praise|collect)$/.test(n));
     const before = await detail.locator("[data-praise-count]").textContent();
     await detail.locator("[data-praise]").click();
     await expect.poll(() => toasts(app.page)).toContainEqual(expect.stringContaining("登录"));
     await expect.poll(() => detail.locator("[data-praise]").getAttribute("data-on")).toBe("0");
     expect(await detail.locator("[data-praise-count]").textContent()).toBe(before);
 
+    // The praise's toast goes first, so the collect's own message is the one seen next.
+    await expect.poll(() => toasts(app.page), { timeout: 5000 }).toEqual([]);
     await detail.locator("[data-collect]").click();
+    await expect.poll(() => toasts(app.page)).toContainEqual(expect.stringContaining("登录"));
     await expect.poll(() => detail.locator("[data-collect]").getAttribute("data-on")).toBe("0");
+    expect(await sent()).toEqual(["/api/fish_news_praise", "/api/collect"]);
     // The guest was not sent to the login window: these two act without the gate.
     expect(app.page.frame({ name: "login" })).toBeNull();
     expect((await detailOf("")).data.praise_list).toHaveLength(1);
+    await app.context.close();
+  });
+
+  test("an article's comment count in the news list opens the detail at its comments", async () => {
+    for (const content of ["调得好", "学到了", "收藏了", "再来一篇"]) {
+      await session.server.api(
+        "article_comment",
+        { article_id: articleId, content },
+        { token: reader.token },
+      );
+    }
+    const app = await openReturning(session);
+    const home = await screen(app.page, "home");
+    await home.locator('[data-home-bar] .home-bar-item:text-is("钓技")').click();
+    const news = await homeFrame(app.page, 2);
+    const count = news.locator(`[data-card][data-id="${articleId}"] [data-act="comment"]`);
+    await expect.poll(() => count.locator("[data-comment-count]").textContent()).toBe("4");
+    await count.click();
+    const detail = await screen(app.page, "yuxun-dtl");
+    expect(await windows(app.page)).toEqual(["root", "yuxun-dtl"]);
+    await expect.poll(() => detail.locator("[data-comment-total]").textContent()).toBe("4");
+    await expect.poll(() => detail.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await app.context.close();
   });
 });
