@@ -71,6 +71,8 @@ start(() => {
   const collectButton = document.querySelector<HTMLElement>("[data-collect]")!;
   let place: PlaceDetailRecord | null = null;
   let unfolded = false;
+  /** The praise as a tap flipped it, shown until the next answer brings the server's. */
+  let flipped: { on: boolean; count: number } | null = null;
 
   const comments = commentSection({
     member: COMMENT_MEMBERS.place,
@@ -96,6 +98,8 @@ start(() => {
       ? "0"
       : `${document.querySelector("body > header")?.getBoundingClientRect().height ?? 0}px`;
     const praisers = Array.isArray(record.praiseList) ? record.praiseList : [];
+    const praised = flipped?.on ?? Boolean(record.is_praise);
+    const praiseCount = flipped?.count ?? praisers.length;
     const docks =
       key === "fishFillet" && Array.isArray(detail.terminals) ? (detail.terminals as DockRecord[]) : [];
     const contacts = Array.isArray(record.contact) ? record.contact : [];
@@ -179,8 +183,8 @@ start(() => {
         </div>
         <div class="dt-block" data-praise-block>
           <div class="dt-row">
-            <button type="button" class="dt-praise" data-praise data-on=${record.is_praise ? "1" : "0"}><i
-              class="dt-icon dt-icon-praise"></i><span data-praise-count>${praisers.length}</span></button>
+            <button type="button" class="dt-praise" data-praise data-on=${praised ? "1" : "0"}><i
+              class="dt-icon dt-icon-praise"></i><span data-praise-count>${praiseCount}</span></button>
             ${
               praisers.length > PRAISERS_IN_ROW
                 ? html`<button type="button" class="dt-link" data-praisers-more>更多<i class=${unfolded ? "dt-caret open" : "dt-caret"}></i></button>`
@@ -234,6 +238,7 @@ start(() => {
       // The first comment page's answer ends the loading animation and shows the page.
       comments.first();
       place = answer.data;
+      flipped = null;
       draw();
       document.body.dataset.loaded = String(Number(document.body.dataset.loaded ?? 0) + 1);
     });
@@ -328,10 +333,10 @@ start(() => {
   const praise = (button: HTMLElement) => {
     if (!login()) return;
     const praised = button.dataset.on === "1";
-    const counter = button.querySelector("[data-praise-count]");
-    const shown = Number(counter?.textContent ?? 0) || 0;
-    button.dataset.on = praised ? "0" : "1";
-    if (counter) counter.textContent = String(praised ? shown - 1 : shown + 1);
+    const shown = Number(button.querySelector("[data-praise-count]")?.textContent ?? 0) || 0;
+    // Drawn from state, never written into the rendered nodes, so the next redraw keeps its hold on them.
+    flipped = { on: !praised, count: praised ? shown - 1 : shown + 1 };
+    draw();
     ajax(
       { url: "place_praise", data: { values: { place_id: String(placeId ?? ""), type: praised ? 2 : 1 } } },
       (answer) => {
