@@ -1,17 +1,19 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type App, screen } from "./support/app.ts";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { type App, screen, windows } from "./support/app.ts";
 import { cardsOf, homeFrame, openReturning, publishCatch, publishNews } from "./support/catches.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
+let angler: LoginResult;
 let bream: number;
 let bass: number;
 const news: Record<string, number> = {};
 
 beforeAll(async () => {
   session = await startShellSession();
-  const angler = await session.server.signIn();
+  angler = await session.server.signIn();
   bream = await publishCatch(session, angler.token, { content: "<p>防波堤黑鲷一尾</p>" });
   bass = await publishCatch(session, angler.token, { content: "<p>水库鲈鱼两条</p>" });
   news.float = await publishNews(session, {
@@ -97,5 +99,39 @@ describe("the home tab's search", () => {
     await app.page.waitForTimeout(300);
     expect(asked).toEqual([]);
     expect(await catchCards(list)).toEqual([`鱼获:${bream}`]);
+  });
+});
+
+describe("a search of the catch list", () => {
+  test("outlasts a pull-to-refresh and is cleared by a catch refresh", async () => {
+    const app = await openReturning(session, angler);
+    const home = await screen(app.page, "home");
+    const list = await homeFrame(app.page, 1);
+    await expect.poll(() => catchCards(list)).toEqual([`鱼获:${bass}`, `鱼获:${bream}`]);
+    await search(home, "黑鲷");
+    await expect.poll(() => catchCards(list)).toEqual([`鱼获:${bream}`]);
+
+    const keywords = async () =>
+      (await app.seen("request"))
+        .filter((r) => r.name === "/api/fish_reap_list")
+        .map((r) => new URLSearchParams(String(r.value ?? "")).get("keyword"));
+    const asked = (await keywords()).length;
+    const box = (await app.page.locator('iframe[name="home_frm1"]').boundingBox())!;
+    await app.page.mouse.move(box.x + 150, box.y + 40);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + 150, box.y + 90, { steps: 3 });
+    await app.page.mouse.move(box.x + 150, box.y + 150, { steps: 3 });
+    await app.page.mouse.up();
+    await expect.poll(async () => (await keywords()).slice(asked), { timeout: 5000 }).toEqual(["黑鲷"]);
+    await expect.poll(() => catchCards(list)).toEqual([`鱼获:${bream}`]);
+
+    // A praise on the catch detail sends the catch refresh set, whose event carries no keyword.
+    await list.locator(`[data-kind="鱼获"][data-id="${bream}"] .card-content`).click();
+    const detail = await screen(app.page, "yuhuo-dtl");
+    await detail.locator("[data-praise]").click();
+    await expect.poll(() => catchCards(list)).toEqual([`鱼获:${bass}`, `鱼获:${bream}`]);
+    expect((await keywords()).at(-1)).toBe("");
+    expect(await windows(app.page)).toEqual(["root", "yuhuo-dtl"]);
+    await app.context.close();
   });
 });

@@ -79,4 +79,17 @@ describe("the home tab", () => {
     await expect.poll(() => detail.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await app.context.close();
   });
+
+  test("the catch list pages by catches: a promotion ends each page and the end marker follows the last catch", async () => {
+    for (let i = 0; i < 8; i += 1) catches.push(await publishCatch(session, angler.token));
+    const newest = [...catches].reverse().map((id) => `鱼获:${id}`);
+    const app = await openReturning(session);
+    const list = await homeFrame(app.page, 1);
+    await expect.poll(() => cardsOf(list)).toEqual([...newest.slice(0, 10), "推广:1"]);
+    expect(await list.locator(".found-end").count()).toBe(0);
+    await list.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => cardsOf(list)).toEqual([...newest.slice(0, 10), "推广:1", newest[10], "推广:1"]);
+    await expect.poll(() => list.locator(".found-end").textContent()).toBe("到底了~");
+    await app.context.close();
+  });
 });
