@@ -70,6 +70,14 @@ describe("the catch detail", () => {
       .toEqual(["好大的鱼"]);
     expect(await detail.locator("[data-comment-total]").textContent()).toBe("1");
 
+    // The author and each praiser lead to their home pages.
+    for (const who of ["[data-author]", "[data-praisers] img"]) {
+      await detail.locator(who).first().click();
+      await expect.poll(() => windows(app.page)).toEqual(["root", "yuhuo-dtl", "homepage"]);
+      await app.page.evaluate(() => window.history.back());
+      await expect.poll(() => windows(app.page)).toEqual(["root", "yuhuo-dtl"]);
+    }
+
     await detail.locator("[data-zelvan-tag]").click();
     await expect.poll(() => windows(app.page)).toContain("zelvan-dtl");
     expect(await app.page.locator('iframe[name="zelvan-dtl"]').getAttribute("src")).toBe(

@@ -60,6 +60,10 @@ describe("the news detail", () => {
     await expect.poll(async () => (await detailOf(reader.token)).data.is_praise).toBe(true);
     // The praise reloads the article: the reader's avatar now stands among the praisers.
     await expect.poll(() => detail.locator("[data-praisers] img").count()).toBe(1);
+    // An article's praisers lead nowhere.
+    await detail.locator("[data-praisers] img").click();
+    await app.page.waitForTimeout(200);
+    expect(await windows(app.page)).toEqual(["root", "yuxun-dtl"]);
     await app.context.close();
   });
 
