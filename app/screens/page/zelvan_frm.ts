@@ -5,6 +5,7 @@ import { filterPanelsFrame, ZELVAN_FILTERS } from "../../common/filter-panels.ts
 import {
   flags,
   loadExpression,
+  openImages,
   Pager,
   platform,
   reload,
@@ -14,6 +15,7 @@ import {
   start,
 } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
+import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
 import { zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 
 // The Zelvan tab's list frame: the spots page by page as cards, a promotion after each page, and the
@@ -47,6 +49,7 @@ start(() => {
     render(rows, page, answer) {
       const data = answer.data as Partial<SecretListAnswer> | undefined;
       const cards: TemplateResult[] = rows.map((row) => zelvanCard(row, "list"));
+      if (isPromotion(data?.tuiguang)) cards.push(promotionCard(data.tuiguang));
       showRows(list, page, cards);
       if (data?.option) panels.fill(data.option);
       return counted();
@@ -77,7 +80,23 @@ start(() => {
   shell.addEventListener("reload", () => reload());
 
   list.addEventListener("click", (event) => {
-    zelvanCardTap(event, operations);
+    if (zelvanCardTap(event, operations)) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const promotion = target?.closest<HTMLElement>("[data-promotion]");
+    if (!promotion) return;
+    const picture = target?.closest<HTMLImageElement>(".pm-picture");
+    if (picture) {
+      // The picture preview over the promotion's own pictures, from the tapped one.
+      const urls = [...promotion.querySelectorAll<HTMLImageElement>(".pm-picture")].map(
+        (img) => img.getAttribute("src") ?? "",
+      );
+      openImages({
+        imageUrls: urls,
+        activeIndex: Math.max(0, urls.lastIndexOf(picture.getAttribute("src") ?? "")),
+      });
+      return;
+    }
+    promotionTap(promotion);
   });
 
   document.body.dataset.started = "1";
