@@ -22,6 +22,10 @@ export const Field = {
   int(title: string, options: { min?: number; max?: number } = {}) {
     return Type.Integer({ title, minimum: options.min ?? 0, maximum: options.max ?? 2_147_483_647 });
   },
+  /** A record's id: a whole number from 1 up to the largest one read exactly. */
+  id(title: string) {
+    return Type.Integer({ title, minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+  },
   number(title: string, options: { min: number; max: number }) {
     return Type.Number({ title, minimum: options.min, maximum: options.max });
   },
@@ -40,6 +44,9 @@ export const Field = {
 };
 
 export const noFields = Field.object({});
+
+/** The page of a list, from 1; a list word without it answers the first page. */
+export const pageField = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
 
 function titleOf(schema: TSchema | undefined, path: string): string {
   const title = schema && typeof schema.title === "string" ? schema.title : undefined;

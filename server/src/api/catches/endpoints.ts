@@ -10,7 +10,7 @@ import type { OptionItem } from "../../../../protocol/places.ts";
 import { containsPattern } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields } from "../../http/fields.ts";
+import { Field, noFields, pageField } from "../../http/fields.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
@@ -30,11 +30,11 @@ import {
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
 import { countView, viewerKey } from "./views.ts";
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
 const NOT_FOUND = "鱼获不存在";
-const fishReapId = Field.int("鱼获", { min: 1, max: ID_MAX });
-const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
-const optionalId = (title: string) => Field.optional(Field.int(title, { min: 0, max: ID_MAX }));
+const fishReapId = Field.id("鱼获");
+/** An id the form may leave at 0 for none. */
+const optionalId = (title: string) =>
+  Field.optional(Field.int(title, { min: 0, max: Number.MAX_SAFE_INTEGER }));
 
 /** Lets the shared praise, collect and comment store act on catches. */
 registerKind("fish_reap", {
@@ -103,7 +103,7 @@ function relatedCatchesEndpoint(
     word,
     method: "post",
     login: "any",
-    fields: Field.object({ ...kindIdField(kind), page }),
+    fields: Field.object({ ...kindIdField(kind), page: pageField }),
     async handler(input, { db }) {
       const id = kindId(input, kind);
       await requireVisible(db, kind, id);
@@ -119,7 +119,7 @@ export const catchEndpoints = [
     word: "fish_reap_list",
     method: "post",
     login: "any",
-    fields: Field.object({ page, keyword: Field.optional(Field.text("关键字", { max: 200 })) }),
+    fields: Field.object({ page: pageField, keyword: Field.optional(Field.text("关键字", { max: 200 })) }),
     async handler(input, { db, user, services }) {
       const keyword = searchKeyword(input.keyword);
       const pageNumber = input.page ?? 1;
@@ -216,7 +216,7 @@ export const catchEndpoints = [
     word: "my_fish_reap",
     method: "post",
     login: "user",
-    fields: Field.object({ page }),
+    fields: Field.object({ page: pageField }),
     async handler(input, { db, user, services }) {
       const { rows, total } = await catchPage(
         db,

@@ -12,7 +12,7 @@ export const coinOperatorCommands = [
   operatorCommand({
     name: "credit",
     fields: Field.object({
-      user_id: Field.optional(Field.int("用户", { min: 1, max: Number.MAX_SAFE_INTEGER })),
+      user_id: Field.optional(Field.id("用户")),
       phone: Field.optional(Field.text("手机号", { max: 32 })),
       amount: Field.text("Tessik数量", { max: 20 }),
       reason: Field.required("原因", 200),

@@ -3,7 +3,7 @@ import type { FeedAnswer, FeedItem } from "../../../../protocol/catches.ts";
 import type { Db } from "../../db/database.ts";
 import { ok } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field } from "../../http/fields.ts";
+import { Field, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { catchOptions } from "../catches/options.ts";
 import { promotionFor } from "../catches/promotion.ts";
@@ -115,7 +115,7 @@ export const feedEndpoints = [
     word: "get_focus_news",
     method: "post",
     login: "any",
-    fields: Field.object({ page: Field.optional(Field.int("页码", { min: 1, max: 100_000 })) }),
+    fields: Field.object({ page: pageField }),
     async handler(input, { db, user, services }) {
       // A guest follows no one: an empty feed, not a refusal, so the frame shows its empty view.
       if (!user) return ok({ data: [], total: 0 } satisfies FeedAnswer);

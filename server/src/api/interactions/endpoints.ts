@@ -1,16 +1,14 @@
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field } from "../../http/fields.ts";
+import { Field, pageField } from "../../http/fields.ts";
 import { type ContentKindName, KIND_NAMES, KINDS } from "./kinds.ts";
 import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
-
 const idFields = {
-  place_id: Field.optional(Field.int("钓场", { min: 1, max: ID_MAX })),
-  secret_id: Field.optional(Field.int("Zelvan", { min: 1, max: ID_MAX })),
-  fish_reap_id: Field.optional(Field.int("鱼获", { min: 1, max: ID_MAX })),
-  article_id: Field.optional(Field.int("鱼讯", { min: 1, max: ID_MAX })),
+  place_id: Field.optional(Field.id("钓场")),
+  secret_id: Field.optional(Field.id("Zelvan")),
+  fish_reap_id: Field.optional(Field.id("鱼获")),
+  article_id: Field.optional(Field.id("鱼讯")),
 };
 
 type IdInput = Partial<Record<(typeof KINDS)[ContentKindName]["idField"], number>>;
@@ -27,7 +25,7 @@ function itemOf(input: IdInput, missing: string): { kind: ContentKindName; id: n
 /** The required id field of a word that acts on one item of `kind`, titled with the kind's name. */
 export function kindIdField(kind: ContentKindName) {
   const { idField, word } = KINDS[kind];
-  return { [idField]: Field.int(word, { min: 1, max: ID_MAX }) };
+  return { [idField]: Field.id(word) };
 }
 
 /** The id a request gives in its kind's id field; without one it is refused as "not found". */
@@ -38,7 +36,7 @@ export function kindId(input: object, kind: ContentKindName): number {
 }
 
 const commentFields = {
-  comment_id: Field.optional(Field.int("回复的评论", { min: 1, max: ID_MAX })),
+  comment_id: Field.optional(Field.id("回复的评论")),
   // The length is checked after trimming, in characters; the bound here only stops huge bodies early.
   content: Field.optional(Field.text("评论内容", { max: COMMENT_MAX * 8 })),
 };
@@ -100,7 +98,7 @@ export const interactionEndpoints = [
     login: "any",
     fields: Field.object({
       ...idFields,
-      page: Field.optional(Field.int("页码", { min: 1, max: 100_000 })),
+      page: pageField,
       comment_id: commentFields.comment_id,
     }),
     async handler(input, { db }) {

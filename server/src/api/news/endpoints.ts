@@ -2,7 +2,7 @@ import type { CategoryRecord, FishNewsListAnswer, PublishNewsAnswer } from "../.
 import { containsPattern, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields } from "../../http/fields.ts";
+import { Field, noFields, pageField } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
 import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
 import { countView, viewerKey } from "../catches/views.ts";
@@ -20,10 +20,8 @@ import {
 } from "./articles.ts";
 import { newsCategories } from "./categories.ts";
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
 const NOT_FOUND = "鱼讯不存在";
-const articleId = Field.int("鱼讯", { min: 1, max: ID_MAX });
-const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+const articleId = Field.id("鱼讯");
 
 /** Lets the shared praise, collect and comment store act on articles. */
 registerKind("article", {
@@ -50,7 +48,7 @@ export const newsEndpoints = [
     login: "any",
     fields: Field.object({
       category_id: Field.int("分类", { min: 1, max: 2_147_483_647 }),
-      page,
+      page: pageField,
       keyword: Field.optional(Field.text("关键字", { max: 200 })),
     }),
     async handler(input, { db, user, services }) {

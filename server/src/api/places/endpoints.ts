@@ -8,7 +8,7 @@ import { type Db, inTransaction } from "../../db/database.ts";
 import { containsPattern, countOf, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields } from "../../http/fields.ts";
+import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
@@ -40,9 +40,7 @@ import {
 } from "./records.ts";
 import { readSave, saveFields } from "./save.ts";
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
-const placeId = Field.int("钓场", { min: 1, max: ID_MAX });
-const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+const placeId = Field.id("钓场");
 const keyword = Field.optional(Field.text("关键词", { max: 50 }));
 const NOT_FOUND = "钓场不存在";
 const DOCKS_MAX = 200;
@@ -75,7 +73,7 @@ export const placeEndpoints = [
     method: "post",
     login: "any",
     fields: Field.object({
-      page,
+      page: pageField,
       place_type: Field.optional(Field.int("钓场类型", { min: 0, max: 4 })),
       place_sort: Field.optional(Field.int("排序", { min: 0, max: 100 })),
       keyword,
@@ -159,7 +157,7 @@ export const placeEndpoints = [
     word: "my_place",
     method: "post",
     login: "user",
-    fields: Field.object({ page }),
+    fields: Field.object({ page: pageField }),
     async handler(input, { db, user, services }) {
       const mine = listed(db.selectFrom("places")).where("user_id", "=", user.id);
       const { data: rows, total } = await pageWithTotal(
@@ -399,7 +397,7 @@ export const placeEndpoints = [
     word: "releation_place",
     method: "post",
     login: "any",
-    fields: Field.object({ page, keyword }),
+    fields: Field.object({ page: pageField, keyword }),
     async handler(input, { db }) {
       const pageNumber = input.page ?? 1;
       const text = (input.keyword ?? "").trim();

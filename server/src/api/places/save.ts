@@ -33,7 +33,7 @@ const choiceField = (title: string) => Field.optional(Field.int(title, { min: 1,
 
 export const saveFields = Field.object({
   type: Field.optional(Field.int("发布身份", { min: 1, max: 2 })),
-  id: Field.optional(Field.int("钓场", { min: 1, max: Number.MAX_SAFE_INTEGER })),
+  id: Field.optional(Field.id("钓场")),
   place_type_id: Field.int("钓场类型", { min: 1, max: 4 }),
   name: Field.optional(Field.text("钓场名称", { max: 4000 })),
   address: Field.optional(Field.text("钓场位置", { max: 1000 })),

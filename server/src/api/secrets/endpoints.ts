@@ -9,7 +9,7 @@ import { inTransaction } from "../../db/database.ts";
 import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields } from "../../http/fields.ts";
+import { Field, noFields, pageField } from "../../http/fields.ts";
 import { displayTime } from "../interactions/display.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -37,9 +37,7 @@ import {
 import { editRecord, listRecord, paidFields, SECRET_COLUMNS, type SecretRow } from "./records.ts";
 import { linkablePlace, readSave, saveFields } from "./save.ts";
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
-const secretId = Field.int("Zelvan", { min: 1, max: ID_MAX });
-const page = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
+const secretId = Field.id("Zelvan");
 const filterId = (title: string) => Field.optional(Field.int(title, { min: 0, max: 1_000_000 }));
 
 /** The linked place as the detail shows it, or nothing when none is linked or it is gone. */
@@ -76,7 +74,7 @@ export const secretEndpoints = [
     method: "post",
     login: "any",
     fields: Field.object({
-      page,
+      page: pageField,
       place_type: filterId("钓场类型"),
       fingerling: filterId("鱼种"),
       sort: filterId("排序"),
@@ -280,7 +278,7 @@ export const secretEndpoints = [
     word: "my_secret",
     method: "post",
     login: "user",
-    fields: Field.object({ page }),
+    fields: Field.object({ page: pageField }),
     async handler(input, { db, user }) {
       const mine = listed(db.selectFrom("secrets")).where("user_id", "=", user.id);
       const { data: rows, total } = await pageWithTotal(
@@ -301,7 +299,7 @@ export const secretEndpoints = [
     word: "has_pay_secret",
     method: "post",
     login: "user",
-    fields: Field.object({ page }),
+    fields: Field.object({ page: pageField }),
     async handler(input, { db, user }) {
       // What a user paid for stays in this list after its publisher deletes it: it is still theirs to open.
       const bought = db

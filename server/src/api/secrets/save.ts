@@ -19,10 +19,8 @@ export const PRICE_MAX = 99_999;
 /** The deepest water a form may give, in metres. */
 export const DEPTH_MAX_METRES = 11_000;
 
-const ID_MAX = Number.MAX_SAFE_INTEGER;
-
 export const saveFields = Field.object({
-  id: Field.optional(Field.int("Zelvan", { min: 1, max: ID_MAX })),
+  id: Field.optional(Field.id("Zelvan")),
   name: Field.optional(Field.text("Zelvan名称", { max: 4000 })),
   place_type_id: Field.optional(Field.int("钓场类型", { min: 1, max: 4 })),
   desc: Field.optional(Field.text("简述", { max: 100_000 })),

@@ -54,7 +54,7 @@ export const followEndpoints = [
     method: "post",
     login: "user",
     fields: Field.object({
-      user_id: Field.int("用户", { min: 1, max: Number.MAX_SAFE_INTEGER }),
+      user_id: Field.id("用户"),
       type: Field.int("关注类型", { min: 1, max: 2 }),
     }),
     async handler(input, { db, user }) {
