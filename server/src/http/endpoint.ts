@@ -2,7 +2,8 @@ import type { Static, TObject } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
 import type { Db } from "../db/database.ts";
 import type { Services } from "../services.ts";
-import type { Answer } from "./answer.ts";
+import { type Answer, ok } from "./answer.ts";
+import { noFields } from "./fields.ts";
 
 export interface SignedInUser {
   id: number;
@@ -40,3 +41,20 @@ export function endpoint<S extends TObject, L extends LoginRule>(definition: End
 }
 
 export type AnyEndpoint = Endpoint<TObject, LoginRule>;
+
+/** A word anyone may send, without fields, that answers what `read` takes from the operator's content. */
+export function contentEndpoint(
+  word: string,
+  read: (services: Services) => unknown,
+  method: "post" | "get" = "post",
+): Endpoint<typeof noFields, "any"> {
+  return endpoint({
+    word,
+    method,
+    login: "any",
+    fields: noFields,
+    async handler(_input, { services }) {
+      return ok(read(services));
+    },
+  });
+}

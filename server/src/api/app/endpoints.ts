@@ -1,7 +1,7 @@
 import { nearestCity } from "../../content/store.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields } from "../../http/fields.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
+import { Field } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { compareVersions } from "./versions.ts";
 
@@ -13,15 +13,7 @@ export function absolute(services: Services, address: string): string {
 const FEEDBACK_MAX = 1000;
 
 export const appEndpoints = [
-  endpoint({
-    word: "version",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok({ up_ios: services.content.release().up_ios });
-    },
-  }),
+  contentEndpoint("version", (services) => ({ up_ios: services.content.release().up_ios })),
 
   endpoint({
     word: "update",
@@ -46,20 +38,14 @@ export const appEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "share",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      const card = services.content.share();
-      return ok({
-        title: card.title,
-        description: card.description,
-        thumb: absolute(services, card.thumb),
-        conatentUrl: absolute(services, card.conatentUrl),
-      });
-    },
+  contentEndpoint("share", (services) => {
+    const card = services.content.share();
+    return {
+      title: card.title,
+      description: card.description,
+      thumb: absolute(services, card.thumb),
+      conatentUrl: absolute(services, card.conatentUrl),
+    };
   }),
 
   endpoint({
@@ -77,26 +63,12 @@ export const appEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "aboutus",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      const about = services.content.about();
-      return ok({ logo: absolute(services, about.logo), aboutus: about.aboutus });
-    },
+  contentEndpoint("aboutus", (services) => {
+    const about = services.content.about();
+    return { logo: absolute(services, about.logo), aboutus: about.aboutus };
   }),
 
-  endpoint({
-    word: "use_rule",
-    method: "get",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok({ data: services.content.agreement() });
-    },
-  }),
+  contentEndpoint("use_rule", (services) => ({ data: services.content.agreement() }), "get"),
 
   endpoint({
     word: "feedback",

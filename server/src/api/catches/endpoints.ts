@@ -9,8 +9,8 @@ import type {
 import type { OptionItem } from "../../../../protocol/places.ts";
 import { containsPattern } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields, pageField } from "../../http/fields.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
+import { Field, pageField } from "../../http/fields.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
@@ -160,16 +160,9 @@ export const catchEndpoints = [
   relatedCatchesEndpoint("secret_fish_reap", "secret", "relation_secret_id"),
   relatedCatchesEndpoint("place_fish_reap", "place", "relation_place_id"),
 
-  endpoint({
-    word: "fish_reap_config",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      const options = catchOptions(services);
-      const answer: FishReapConfig = { action: options.action, bait: options.bait };
-      return ok(answer);
-    },
+  contentEndpoint("fish_reap_config", (services): FishReapConfig => {
+    const { action, bait } = catchOptions(services);
+    return { action, bait };
   }),
 
   endpoint({

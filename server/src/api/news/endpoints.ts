@@ -1,8 +1,8 @@
 import type { CategoryRecord, FishNewsListAnswer, PublishNewsAnswer } from "../../../../protocol/news.ts";
 import { containsPattern, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
-import { Field, noFields, pageField } from "../../http/fields.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
+import { Field, pageField } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
 import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
 import { countView, viewerKey } from "../catches/views.ts";
@@ -31,16 +31,7 @@ registerKind("article", {
 });
 
 export const newsEndpoints = [
-  endpoint({
-    word: "get_fish_category",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      const tree: CategoryRecord[] = newsCategories(services).tree;
-      return ok(tree);
-    },
-  }),
+  contentEndpoint("get_fish_category", (services): CategoryRecord[] => newsCategories(services).tree),
 
   endpoint({
     word: "fish_news_list",

@@ -7,7 +7,7 @@ import type {
 import { type Db, inTransaction } from "../../db/database.ts";
 import { containsPattern, countOf, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
@@ -192,36 +192,13 @@ export const placeEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "place_config",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      const { place_type, ship_type, traffic, tkh_type, fingerling, fish_fillet, ship_engine } =
-        contentOf(services).options;
-      const config: PlaceConfig = {
-        place_type,
-        ship_type,
-        traffic,
-        tkh_type,
-        fingerling,
-        fish_fillet,
-        ship_engine,
-      };
-      return ok(config);
-    },
+  contentEndpoint("place_config", (services): PlaceConfig => {
+    const { place_type, ship_type, traffic, tkh_type, fingerling, fish_fillet, ship_engine } =
+      contentOf(services).options;
+    return { place_type, ship_type, traffic, tkh_type, fingerling, fish_fillet, ship_engine };
   }),
 
-  endpoint({
-    word: "place_rule",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok(contentOf(services).rule);
-    },
-  }),
+  contentEndpoint("place_rule", (services) => contentOf(services).rule),
 
   endpoint({
     word: "edit_place",
@@ -430,13 +407,5 @@ export const placeEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "city_list",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok(cityList(services.content.cities(), contentOf(services)));
-    },
-  }),
+  contentEndpoint("city_list", (services) => cityList(services.content.cities(), contentOf(services))),
 ];

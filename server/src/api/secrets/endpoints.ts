@@ -8,7 +8,7 @@ import type {
 import { inTransaction } from "../../db/database.ts";
 import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
 import { displayTime } from "../interactions/display.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
@@ -178,25 +178,8 @@ export const secretEndpoints = [
     },
   }),
 
-  endpoint({
-    word: "secret_config",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok(secretContent(services).config);
-    },
-  }),
-
-  endpoint({
-    word: "secret_rule",
-    method: "post",
-    login: "any",
-    fields: noFields,
-    async handler(_input, { services }) {
-      return ok(secretContent(services).rule);
-    },
-  }),
+  contentEndpoint("secret_config", (services) => secretContent(services).config),
+  contentEndpoint("secret_rule", (services) => secretContent(services).rule),
 
   endpoint({
     word: "edit_secret",
