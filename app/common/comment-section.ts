@@ -88,6 +88,17 @@ function row(comment: CommentRecord) {
   </div>`;
 }
 
+/** The markup of a shown element without the template's own marker comments. */
+function shownMarkup(el: Element | null): string {
+  if (!el) return "";
+  const copy = el.cloneNode(true) as Element;
+  const walker = document.createTreeWalker(copy, NodeFilter.SHOW_COMMENT);
+  const marks: Node[] = [];
+  while (walker.nextNode()) marks.push(walker.currentNode);
+  for (const mark of marks) mark.parentNode?.removeChild(mark);
+  return copy.innerHTML;
+}
+
 /**
  * The comment section that ends each of the four details: the paged list under its title, the comment bar
  * and the way into one comment's replies. The detail calls `first()` on each of its loads.
@@ -143,7 +154,7 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
         obj: {
           avatar: target.querySelector<HTMLImageElement>("[data-avatar]")?.getAttribute("src") ?? "",
           username: target.querySelector("[data-username]")?.textContent ?? "",
-          content: target.querySelector("[data-content]")?.innerHTML ?? "",
+          content: shownMarkup(target.querySelector("[data-content]")),
           release_time: target.querySelector("[data-release-time]")?.textContent ?? "",
         },
       },
