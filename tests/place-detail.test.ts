@@ -1,7 +1,7 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, windows } from "./support/app.ts";
+import { type App, answerDialog, dialog, windows } from "./support/app.ts";
 import { bucketAddress, openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -267,6 +267,30 @@ describe("the place detail", () => {
     await expect.poll(async () => (await commentScroll(detail)).at).toBeGreaterThan(0);
     const { at, wanted } = await commentScroll(detail);
     expect(Math.abs(at - wanted)).toBeLessThanOrEqual(1);
+
+    await detail.locator(".cm-row", { hasText: "第二条" }).click();
+    await expect.poll(() => windows(app.page)).toEqual(["root", "diaochang-dtl", "comment_details"]);
+    const param = await app.page.evaluate(() => {
+      type Stack = { find(n: string): { page: { pageParam: unknown } } | undefined };
+      return (
+        (window as unknown as Record<string, { stack: Stack }>).__zelvanHost?.stack.find("comment_details")
+          ?.page.pageParam ?? null
+      );
+    });
+    expect(param).toMatchObject({
+      id: placeId,
+      type: "钓场",
+      obj: { username: expect.any(String), content: "第二条" },
+    });
+    await app.context.close();
+  });
+
+  test("a place that is gone ends in the server's message, and the window closes on its button", async () => {
+    const app = await openStarted(session);
+    await openDetail(app, 999_999);
+    await expect.poll(() => dialog(app.page, "alert")).toMatchObject({ content: "钓场不存在" });
+    await answerDialog(app.page, "alert", "ok");
+    await expect.poll(() => windows(app.page)).toEqual(["root"]);
     await app.context.close();
   });
 });
