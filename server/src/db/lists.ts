@@ -19,6 +19,19 @@ interface Pageable<O> {
   limit(limit: number): { offset(offset: number): { execute(): Promise<O[]> } };
 }
 
+/** Where page `page` (from 1; absent is the first page) of `size` rows starts. */
+export function pageOffset(page: number | undefined, size: number): number {
+  return ((page ?? 1) - 1) * size;
+}
+
+/**
+ * One page (from 1; absent is the first page) of `size` rows of `query`. Its order should end on a
+ * unique column, so pages never repeat or skip a row.
+ */
+export function pageOf<O>(query: Pageable<O>, page: number | undefined, size: number): Promise<O[]> {
+  return query.limit(size).offset(pageOffset(page, size)).execute();
+}
+
 /**
  * One page (from 1) of the rows `select` reads from `base`, with the count of all rows of `base`. The
  * order `select` gives should end on a unique column, so pages never repeat or skip a row.
@@ -29,12 +42,6 @@ export async function pageWithTotal<D, TB extends keyof D, O>(
   page: number,
   size: number,
 ): Promise<{ data: O[]; total: number }> {
-  const [data, total] = await Promise.all([
-    select(base)
-      .limit(size)
-      .offset((page - 1) * size)
-      .execute(),
-    countOf(base),
-  ]);
+  const [data, total] = await Promise.all([pageOf(select(base), page, size), countOf(base)]);
   return { data, total };
 }

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from "kysely";
-import { countOf } from "../../db/lists.ts";
+import { countOf, pageOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -23,10 +23,6 @@ export function searchKeyword(raw: string | undefined): string {
   return keyword;
 }
 
-export function pageOffset(page: number | undefined, size = PAGE_SIZE): number {
-  return ((page ?? 1) - 1) * size;
-}
-
 /** Every listed catch, from the count the database keeps beside the table. */
 export async function listedTotal(db: Reader): Promise<number> {
   const row = await db.selectFrom("fish_reap_counts").select("total").where("id", "=", 1).executeTakeFirst();
@@ -45,13 +41,7 @@ export async function catchPage(
 ): Promise<{ rows: CatchRow[]; total: number }> {
   const base = filter ? filter(listed(db.selectFrom("fish_reaps"))) : listed(db.selectFrom("fish_reaps"));
   const [rows, total] = await Promise.all([
-    base
-      .select(CATCH_COLUMNS)
-      .orderBy("published_at", "desc")
-      .orderBy("id", "desc")
-      .limit(size)
-      .offset(pageOffset(page, size))
-      .execute(),
+    pageOf(base.select(CATCH_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"), page, size),
     filter ? countOf(base) : listedTotal(db),
   ]);
   return { rows, total };

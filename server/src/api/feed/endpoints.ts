@@ -1,13 +1,14 @@
 import { sql } from "kysely";
 import type { FeedAnswer, FeedItem } from "../../../../protocol/catches.ts";
 import type { Db } from "../../db/database.ts";
+import { pageOffset } from "../../db/lists.ts";
 import { ok } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { catchOptions } from "../catches/options.ts";
 import { promotionFor } from "../catches/promotion.ts";
-import { PAGE_SIZE, pageOffset } from "../catches/queries.ts";
+import { PAGE_SIZE } from "../catches/queries.ts";
 import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
 import { summariesFor } from "../interactions/store.ts";
 import { placeContent } from "../places/content.ts";
@@ -28,7 +29,7 @@ const FOLLOWED = (viewerId: number) => sql`
  * of people followed and the page, not the size of the tables.
  */
 async function feedPage(db: Db, viewerId: number, page: number | undefined) {
-  const offset = pageOffset(page);
+  const offset = pageOffset(page, PAGE_SIZE);
   const reach = offset + PAGE_SIZE;
   const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
     select id, published_at from ${sql.table(table)}

@@ -5,7 +5,7 @@ import type {
   RelationPlaceRow,
 } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
-import { containsPattern, countOf, pageWithTotal } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
@@ -376,24 +376,20 @@ export const placeEndpoints = [
     login: "any",
     fields: Field.object({ page: pageField, keyword }),
     async handler(input, { db }) {
-      const pageNumber = input.page ?? 1;
       const text = (input.keyword ?? "").trim();
       let query = listed(db.selectFrom("places"));
       if (text !== "") query = query.where("name", "ilike", containsPattern(text));
-      const [rows, count] = await Promise.all([
-        query
-          .select(["id", "name", "address", "lat", "lng", "contacts"])
-          .orderBy("published_at", "desc")
-          .orderBy("id", "desc")
-          .limit(PAGE_SIZE)
-          .offset((pageNumber - 1) * PAGE_SIZE)
-          .execute(),
-        text === ""
-          ? db
-              .selectFrom("place_counts")
-              .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), eb.val(0)).as("n"))
-              .executeTakeFirstOrThrow()
-          : query.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
+      const [rows, total] = await Promise.all([
+        pageOf(
+          query
+            .select(["id", "name", "address", "lat", "lng", "contacts"])
+            .orderBy("published_at", "desc")
+            .orderBy("id", "desc"),
+          input.page,
+          PAGE_SIZE,
+        ),
+        // Without a keyword every listed place counts: the kept counts answer, as for the place list.
+        text === "" ? listTotal(db, { placeType: 0, keyword: "" }) : countOf(query),
       ]);
       const data: RelationPlaceRow[] = rows.map((row) => ({
         id: row.id,
@@ -403,7 +399,7 @@ export const placeEndpoints = [
         lng: row.lng ?? 0,
         contact: row.contacts,
       }));
-      return ok({ data, total: Number(count.n) });
+      return ok({ data, total });
     },
   }),
 

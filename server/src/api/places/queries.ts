@@ -1,7 +1,7 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { DockRecord } from "../../../../protocol/places.ts";
 import type { Tx } from "../../db/database.ts";
-import { containsPattern, countOf } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { dockRecord, PLACE_COLUMNS, type PlaceRow } from "./records.ts";
@@ -48,11 +48,7 @@ export async function listPage(
   if (sort === SORT_RATING) query = query.orderBy("rating", "desc").orderBy("id", "desc");
   else if (sort === SORT_PRAISE) query = query.orderBy("praise_count", "desc").orderBy("id", "desc");
   else query = query.orderBy("published_at", "desc").orderBy("id", "desc");
-  const rows = await query
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  return rows as PlaceRow[];
+  return (await pageOf(query, page, PAGE_SIZE)) as PlaceRow[];
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../../protocol/secrets.ts";
-import { containsPattern, countOf } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type CommentPreviewRow, commentPreviews, summariesFor } from "../interactions/store.ts";
@@ -53,11 +53,7 @@ export async function listPage(
   else if (sort === SORT_PRICE_LOW) query = query.orderBy("price", "asc").orderBy("id", "desc");
   else if (sort === SORT_PRICE_HIGH) query = query.orderBy("price", "desc").orderBy("id", "asc");
   else query = query.orderBy("published_at", "desc").orderBy("id", "desc");
-  const rows = await query
-    .limit(PAGE_SIZE)
-    .offset((page - 1) * PAGE_SIZE)
-    .execute();
-  return rows as SecretRow[];
+  return (await pageOf(query, page, PAGE_SIZE)) as SecretRow[];
 }
 
 /** Rows in all pages: the kept per-type counts answer a list without species or keyword in one read. */
