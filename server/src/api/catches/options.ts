@@ -36,8 +36,3 @@ export function catchOptions(services: Services): CatchOptions {
     services.log.error({ err: String(error) }, "catch options kept: the edited file is broken"),
   );
 }
-
-export function optionName(options: readonly OptionItem[], id: number | null): string {
-  if (id === null) return "";
-  return options.find((item) => item.id === id)?.name ?? "";
-}

@@ -5,7 +5,7 @@ import type {
   FishReapListRecord,
   UserSummary,
 } from "../../../../protocol/catches.ts";
-import type { FishReapThumb, OptionItem } from "../../../../protocol/places.ts";
+import type { FishReapThumb } from "../../../../protocol/places.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { ContentKindName, Reader } from "../interactions/kinds.ts";
 import {
@@ -14,8 +14,8 @@ import {
   commentPreviews as storePreviews,
   summariesFor,
 } from "../interactions/store.ts";
+import { namesInOptionOrder, optionText } from "../places/content.ts";
 import type { CatchOptions } from "./options.ts";
-import { optionName } from "./options.ts";
 
 /** The columns every catch record is built from. */
 export const CATCH_COLUMNS = [
@@ -134,15 +134,6 @@ export async function commentPreviews(
   return result;
 }
 
-/** Chosen bait names in the order the form lists the options. */
-function baitNames(options: readonly OptionItem[], ids: readonly number[]): string {
-  const chosen = new Set(ids);
-  return options
-    .filter((item) => chosen.has(item.id))
-    .map((item) => item.name)
-    .join(",");
-}
-
 const releaseTime = (row: CatchRow) => displayTime(row.published_at ?? row.created_at);
 
 const NO_SUMMARY: InteractionSummary = {
@@ -169,8 +160,8 @@ function common(
     pics: row.pics,
     media: row.media,
     cover_img: row.media === "" ? "" : row.cover_img,
-    action_txt: optionName(options.action, row.action_id),
-    baits_txt: baitNames(options.bait, row.bait_ids),
+    action_txt: optionText(options.action, row.action_id),
+    baits_txt: namesInOptionOrder(options.bait, row.bait_ids).join(","),
     relation_secret_id: secretListed ? (row.relation_secret_id as number) : 0,
     relation_place_id: placeName === undefined ? 0 : (row.relation_place_id as number),
     relation_place: { name: placeName ?? "" },

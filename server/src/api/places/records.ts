@@ -13,7 +13,7 @@ import type {
 } from "../../../../protocol/places.ts";
 import { distanceKm } from "../../content/store.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
-import { optionName, type PlaceOptions } from "./content.ts";
+import { inOptionOrder, namesInOptionOrder, optionName, type PlaceOptions } from "./content.ts";
 import { FIXED_POINT_KIND, ROAMING_KIND, readDetail, type StoredDetail } from "./details.ts";
 import { videoCover } from "./media.ts";
 import { formatAmount } from "./money.ts";
@@ -67,17 +67,6 @@ export interface PlaceRow {
 
 const names = (options: OptionMap | OptionItem[], ids: readonly number[]) =>
   ids.map((id) => optionName(options, id)).filter((name): name is string => name !== undefined);
-
-/** Ids of a map in its rising order, of a list in its own order: the order the form shows chips in. */
-const inOptionOrder = (options: OptionMap | OptionItem[], ids: readonly number[]): number[] => {
-  const order = Array.isArray(options)
-    ? options.map((item) => item.id)
-    : Object.keys(options)
-        .map(Number)
-        .sort((a, b) => a - b);
-  const chosen = new Set(ids);
-  return order.filter((id) => chosen.has(id));
-};
 
 const joinIds = (ids: readonly number[]) => ids.join(",");
 
@@ -240,10 +229,7 @@ export function feeLines(row: PlaceRow, options: PlaceOptions): NameValueItem[] 
     case 2: {
       const d = stored.detail;
       lines.push(
-        [
-          "船钓类型",
-          names(options.ship_type, inOptionOrder(options.ship_type, d.ship_type_ids)).join("、") || null,
-        ],
+        ["船钓类型", namesInOptionOrder(options.ship_type, d.ship_type_ids).join("、") || null],
         [
           "定点船费",
           d.ship_type_ids.includes(FIXED_POINT_KIND)
@@ -261,10 +247,7 @@ export function feeLines(row: PlaceRow, options: PlaceOptions): NameValueItem[] 
     case 3: {
       const d = stored.detail;
       lines.push(
-        [
-          "到达钓位",
-          names(options.traffic, inOptionOrder(options.traffic, d.traffic_ids)).join("、") || null,
-        ],
+        ["到达钓位", namesInOptionOrder(options.traffic, d.traffic_ids).join("、") || null],
         ["推送船费", price(d.ship_fee, "/人")],
       );
       break;

@@ -1,4 +1,4 @@
-import type { ContactItem, FishReapThumb, NameValueItem, OptionItem } from "../../../../protocol/places.ts";
+import type { ContactItem, FishReapThumb, NameValueItem } from "../../../../protocol/places.ts";
 import type {
   CommentPreview,
   SecretConfig,
@@ -9,7 +9,7 @@ import type {
 } from "../../../../protocol/secrets.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
-import { optionName } from "../places/content.ts";
+import { namesInOptionOrder, optionText } from "../places/content.ts";
 import { videoCover } from "../places/media.ts";
 
 /** The columns every spot record is built from. */
@@ -115,24 +115,12 @@ export function listRecord(
   };
 }
 
-/** Chosen option names in the order the operator lists the options, joined for one line of text. */
-function namesInOrder(options: readonly OptionItem[], ids: readonly number[]): string {
-  const chosen = new Set(ids);
-  return options
-    .filter((item) => chosen.has(item.id))
-    .map((item) => item.name)
-    .join("、");
-}
-
 /** The fishing tips, composed from what the publisher chose; a heading without a choice is left out. */
 export function fishingTips(row: SecretRow, config: SecretConfig): NameValueItem[] {
   const tips: NameValueItem[] = [
-    {
-      name: "推荐钓法",
-      value: row.action_id === null ? "" : (optionName(config.action, row.action_id) ?? ""),
-    },
-    { name: "推荐鱼饵", value: namesInOrder(config.bait, row.bait_ids) },
-    { name: "主要鱼种", value: namesInOrder(config.fingerling, row.fingerling_ids) },
+    { name: "推荐钓法", value: optionText(config.action, row.action_id) },
+    { name: "推荐鱼饵", value: namesInOptionOrder(config.bait, row.bait_ids).join("、") },
+    { name: "主要鱼种", value: namesInOptionOrder(config.fingerling, row.fingerling_ids).join("、") },
   ];
   return tips.filter((tip) => tip.value !== "");
 }
@@ -154,8 +142,7 @@ export function paidFields(
     lng: orEmpty(row.lng),
     contact: row.contacts,
     zuodiaotixing: fishingTips(row, config),
-    flow_velocity_name:
-      row.flow_velocity === null ? "" : (optionName(config.flow_velocity, row.flow_velocity) ?? ""),
+    flow_velocity_name: optionText(config.flow_velocity, row.flow_velocity),
     place_info: place ?? false,
   };
 }
