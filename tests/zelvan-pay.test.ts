@@ -1,6 +1,6 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { credit, publishSpot } from "../server/test/secrets-fixtures.ts";
+import { credit, fullSpot, publishSpot } from "../server/test/secrets-fixtures.ts";
 import { freshPhone } from "../server/test/support/harness.ts";
 import {
   type App,
@@ -141,14 +141,40 @@ describe("paying for a spot", () => {
 
   test("the map keeps the centre of its first load and spreads over the screen on a tap", async () => {
     const name = `地图钓点${Date.now() % 100000}`;
-    await publishSpot(session.server, owner.token, { name, price: "3" });
+    const spot = await publishSpot(session.server, owner.token, { name, price: "3" });
     const app = await payerApp(10);
     const detail = await openDetail(app, name);
+    // The locked detail carries no position, so there is no map yet.
+    expect(await detail.locator("[data-map]").getAttribute("data-center")).toBeNull();
     await detail.locator('[data-pay-footer] [data-act="pay"]').click();
     await expect.poll(() => popupShown(detail)).toBe(true);
     await detail.locator("[data-pay-confirm]").click();
     await expect.poll(() => detail.locator(".leaflet-marker-icon").count()).toBe(1);
     await expect.poll(() => commentBar(detail)).toBe(1);
+    // Built on the paid load: centred on the spot.
+    expect(await detail.locator("[data-map]").getAttribute("data-center")).toBe("24.4412,118.1123");
+
+    // The owner moves the spot; the next load changes the address line but not the map.
+    const moved = await session.server.api(
+      "save_secret",
+      fullSpot(session.server, {
+        id: spot,
+        name,
+        price: "3",
+        address: "厦门市湖里区",
+        lat: 24.5,
+        lng: 118.15,
+      }),
+      owner,
+    );
+    expect(moved.code).toBe(1);
+    await app.page.evaluate(() => {
+      const host = (window as unknown as Record<string, { bus: { send(name: string): void } }>).__zelvanHost;
+      host?.bus.send("secret_info");
+    });
+    await expect.poll(() => detail.locator("[data-address]").textContent()).toBe("厦门市湖里区");
+    expect(await detail.locator("[data-map]").getAttribute("data-center")).toBe("24.4412,118.1123");
+    expect(await detail.locator(".leaflet-marker-icon").count()).toBe(1);
 
     await detail.locator(".dtl-map").click();
     await expect.poll(() => detail.locator(".dtl-map.full").count()).toBe(1);

@@ -42,6 +42,11 @@ export function createWebMap(
   options: { zoom?: number; onTap?: () => void } = {},
 ): WebMap {
   element.classList.add("web-map", TILES ? "web-map-tiled" : "web-map-plain");
+  // The centre as the page gave it, readable from the element as the vendor's map reports it.
+  const mark = (at: { lat: number; lng: number }) => {
+    element.dataset.center = `${at.lat},${at.lng}`;
+  };
+  mark(position);
   const zoom = options.zoom ?? 15;
   const map = L.map(element, {
     center: toMap(position),
@@ -59,6 +64,7 @@ export function createWebMap(
   return {
     centerAt(next, nextZoom) {
       const at = toMap(next);
+      mark(next);
       marker.setLatLng(at);
       map.setView(at, nextZoom ?? map.getZoom(), { animate: false });
     },

@@ -1,4 +1,5 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
+import { live } from "lit-html/directives/live.js";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { PraiseUser } from "../../../protocol/places.ts";
 import type { SecretDetailRecord, SecretInfoAnswer } from "../../../protocol/secrets.ts";
@@ -62,6 +63,11 @@ start(() => {
   let praisersOpen = false;
   let map: WebMap | null = null;
   let mapFull = false;
+  /**
+   * Toggles flipped since the last load. A redraw (a tab, the praisers' fold) keeps them, so a flip whose
+   * family reload does not reach this window (a follow) still shows until the next load.
+   */
+  let flipped: { is_focus?: boolean; is_collect?: boolean; is_praise?: boolean; praiseCount?: number } = {};
 
   flags.loading = 2;
 
@@ -105,10 +111,14 @@ start(() => {
 
   const ownSpot = () => info !== null && String(info.user_id) === String(shell.store.get("user_id") ?? "");
 
-  const praiseBlock = (list: PraiseUser[], praised: boolean) => html`<section class="dtl-praise">
+  const praiseBlock = (
+    list: PraiseUser[],
+    praised: boolean,
+    count: number,
+  ) => html`<section class="dtl-praise">
     <div class="dtl-praise-head">
-      <span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${praised ? "1" : "0"}></i><span
-        data-praise-count>${list.length}</span></span>
+      <span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${live(praised ? "1" : "0")}></i><span
+        data-praise-count .textContent=${live(String(count))}></span></span>
       ${
         list.length > FOLDED_PRAISERS
           ? html`<span class="dtl-praise-more" data-act="praisers" data-open=${praisersOpen ? "1" : "0"}>更多<img
@@ -179,7 +189,8 @@ start(() => {
   };
 
   const view = (data: SecretDetailRecord) => {
-    const following = data.is_focus === true;
+    const following = flipped.is_focus ?? data.is_focus === true;
+    const praisers = Array.isArray(data.praiseList) ? data.praiseList : [];
     const catches = Array.isArray(data.fishReap) ? data.fishReap : [];
     return html`<section class="dtl-block dtl-top">
         <div class="dtl-name-row">
@@ -200,7 +211,7 @@ start(() => {
           ownSpot()
             ? nothing
             : html`<button type="button" class="dtl-follow" data-act="follow" data-user-id=${String(data.user_id)}
-                data-following=${following ? "1" : "0"}>${following ? UNFOLLOW_TEXT : "关注"}</button>`
+                data-following=${live(following ? "1" : "0")} .textContent=${live(following ? UNFOLLOW_TEXT : "关注")}></button>`
         }
       </section>
       <section class="dtl-block dtl-markup dtl-desc" data-desc>${markup(data.desc)}</section>
@@ -224,13 +235,13 @@ start(() => {
         </div>
         <div class="dtl-panes" ?hidden=${!paid}>${panes(data)}</div>
       </section>
-      ${praiseBlock(Array.isArray(data.praiseList) ? data.praiseList : [], data.is_praise === true)}`;
+      ${praiseBlock(praisers, flipped.is_praise ?? data.is_praise === true, flipped.praiseCount ?? praisers.length)}`;
   };
 
   const draw = () => {
     if (!info) return;
     render(view(info), main);
-    collectIcon.dataset.on = info.is_collect === true ? "1" : "0";
+    collectIcon.dataset.on = (flipped.is_collect ?? info.is_collect === true) ? "1" : "0";
     footer.hidden = paid;
   };
 
@@ -297,6 +308,7 @@ start(() => {
       }
       loadExpression();
       info = answer.data.secretInfo;
+      flipped = {};
       publisher = answer.data.userInfo ?? { avatar: "", username: "" };
       paid = info.is_pay === true;
       draw();
@@ -317,19 +329,28 @@ start(() => {
     if (!control || !info) return;
     event.stopPropagation();
     switch (control.dataset.act) {
-      case "collect":
+      case "collect": {
+        const before = control.dataset.on;
         collectToggle(control, operations);
+        // A guest's tap flips nothing: the login gate stopped it.
+        if (control.dataset.on !== before) flipped.is_collect = control.dataset.on === "1";
         break;
+      }
       case "share":
         if (login()) share();
         break;
       case "publisher":
         openWin({ name: "homepage", url: "my/homepage", pageParam: { user_id: info.user_id } });
         break;
-      case "follow":
+      case "follow": {
+        const before = control.textContent?.trim();
         followToggle(control, operations);
-        control.dataset.following = control.textContent?.trim() === UNFOLLOW_TEXT ? "1" : "0";
+        const now = control.textContent?.trim();
+        if (now === before) break;
+        flipped.is_focus = now === UNFOLLOW_TEXT;
+        control.dataset.following = flipped.is_focus ? "1" : "0";
         break;
+      }
       case "more":
         openWin({
           name: "yuhuo_more",
@@ -377,8 +398,11 @@ start(() => {
         break;
       case "praise":
         if (!login()) break;
-        if (paid) praiseToggle(control, operations);
-        else pay.start();
+        if (paid) {
+          praiseToggle(control, operations);
+          flipped.is_praise = control.dataset.on === "1";
+          flipped.praiseCount = Number(main.querySelector("[data-praise-count]")?.textContent ?? 0);
+        } else pay.start();
         break;
       case "praisers":
         praisersOpen = !praisersOpen;
