@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { type App, answerDialog, dialog, toasts, windows } from "./support/app.ts";
-import { openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
+import { closeWindow, openStarted, openWindow, pageParamOf, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
@@ -54,16 +54,8 @@ describe("my places", () => {
     await card(called).locator('[data-act="edit"]').click();
     await expect.poll(() => windows(app.page)).toEqual(["root", "my-diaochang", "fabudiaochang"]);
     // The form is a window of its own; only what it is opened with matters here.
-    const param = await app.page.evaluate(() => {
-      type Stack = {
-        find(n: string): { page: { pageParam: unknown } } | undefined;
-        closeWin(n: string): void;
-      };
-      const host = (window as unknown as Record<string, { stack: Stack }>).__zelvanHost;
-      const found = host?.stack.find("fabudiaochang")?.page.pageParam ?? null;
-      host?.stack.closeWin("fabudiaochang");
-      return found;
-    });
+    const param = await pageParamOf(app.page, "fabudiaochang");
+    await closeWindow(app.page, "fabudiaochang");
     expect(param).toEqual({ id: String(called) });
     await expect.poll(() => windows(app.page)).toEqual(["root", "my-diaochang"]);
 

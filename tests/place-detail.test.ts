@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { type App, answerDialog, dialog, windows } from "./support/app.ts";
-import { bucketAddress, openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
+import { bucketAddress, openStarted, openWindow, pageParamOf, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
@@ -270,13 +270,7 @@ describe("the place detail", () => {
 
     await detail.locator(".cm-row", { hasText: "第二条" }).click();
     await expect.poll(() => windows(app.page)).toEqual(["root", "diaochang-dtl", "comment_details"]);
-    const param = await app.page.evaluate(() => {
-      type Stack = { find(n: string): { page: { pageParam: unknown } } | undefined };
-      return (
-        (window as unknown as Record<string, { stack: Stack }>).__zelvanHost?.stack.find("comment_details")
-          ?.page.pageParam ?? null
-      );
-    });
+    const param = await pageParamOf(app.page, "comment_details");
     expect(param).toMatchObject({
       id: placeId,
       type: "钓场",

@@ -6,6 +6,7 @@ import {
   FUZHOU,
   listedCards,
   openStarted,
+  pageParamOf,
   placesTab,
   publishPlace,
   scrollToBottom,
@@ -138,6 +139,23 @@ describe("the places tab", () => {
     await expect.poll(placeCards).toHaveLength(10);
   });
 
+  test("a place family reload clears a search while the input keeps its text", async () => {
+    await pane.fill("[data-place-search]", "海湾");
+    await pane.press("[data-place-search]", "Enter");
+    await expect.poll(placeCards).toEqual([String(bay)]);
+    // A collect on the detail reloads the place family, the places list included.
+    await list.locator(`[data-card][data-id="${bay}"] .pc-name`).click();
+    const detail = await screen(app.page, "diaochang-dtl");
+    await expect.poll(() => detail.locator("[data-name]").count()).toBe(1);
+    await detail.locator("[data-collect]").click();
+    await expect.poll(placeCards).toHaveLength(10);
+    expect((await sent(app, "place_list")).at(-1)).toMatchObject({ keyword: "", page: "1" });
+    expect(await pane.inputValue("[data-place-search]")).toBe("海湾");
+    await detail.locator("header .back").click();
+    await expect.poll(() => windows(app.page)).toEqual(["root"]);
+    await pane.fill("[data-place-search]", "");
+  });
+
   test("a failed later page keeps the rows shown and loads that page again on the next scroll", async () => {
     await expect.poll(placeCards).toHaveLength(10);
     // The stored city goes bad between two pages: the server refuses that page.
@@ -178,7 +196,8 @@ describe("the places tab", () => {
   test("the comment icon opens the detail at its comments; the promotion opens its web page", async () => {
     await list.locator(`[data-card][data-id="${ponds[2]}"] [data-act="comment"]`).click();
     const detail = await screen(app.page, "diaochang-dtl");
-    expect(await detail.evaluate(() => window.location.search)).toBeDefined();
+    const param = await pageParamOf(app.page, "diaochang-dtl");
+    expect(param).toEqual({ place_id: String(ponds[2]), comment: 1 });
     expect(await windows(app.page)).toEqual(["root", "diaochang-dtl"]);
     await detail.locator("header .back").click();
     await expect.poll(() => windows(app.page)).toEqual(["root"]);

@@ -102,6 +102,23 @@ export async function openWindow(
   return screen(page, name);
 }
 
+/** The page parameters an open window was opened with, or null when no such window is open. */
+export function pageParamOf(page: Page, name: string): Promise<unknown> {
+  return page.evaluate((n) => {
+    type Stack = { find(w: string): { page: { pageParam: unknown } } | undefined };
+    const host = (window as unknown as Record<string, { stack: Stack }>).__zelvanHost;
+    return host?.stack.find(n)?.page.pageParam ?? null;
+  }, name);
+}
+
+/** Closes an open window as its back button would. */
+export async function closeWindow(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => {
+    const host = (window as unknown as Record<string, { stack: { closeWin(w: string): void } }>).__zelvanHost;
+    host?.stack.closeWin(n);
+  }, name);
+}
+
 /** The ids of the place cards a list shows, in order, with promotions as "推广". */
 export function listedCards(frame: Frame): Promise<string[]> {
   return frame.evaluate(() =>
