@@ -279,6 +279,33 @@ describe("the place detail", () => {
     await app.context.close();
   });
 
+  test("with the comment flag, a second comment page loaded at the bottom brings the view back to the section", async () => {
+    const writer = await session.server.signIn();
+    const placeId = await publishPlace(session, owner.token, { name: "热评塘" });
+    for (let i = 1; i <= 12; i++) {
+      await session.server.api(
+        "place_comment",
+        { place_id: placeId, content: `评论${i}` },
+        { token: writer.token },
+      );
+    }
+    const app = await openStarted(session);
+    const detail = await openDetail(app, placeId, { comment: 1 });
+    await loaded(detail);
+    await expect.poll(() => detail.locator(".cm-row").count()).toBe(10);
+    await detail.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    await expect.poll(() => detail.locator(".cm-row").count()).toBe(12);
+    expect((await sent(app, "get_comment_list")).at(-1)).toEqual({ page: "2", place_id: String(placeId) });
+    expect(await detail.locator(".cm-list .found-end").textContent()).toBe("到底了~");
+    await expect
+      .poll(async () => {
+        const { at, wanted } = await commentScroll(detail);
+        return Math.abs(at - wanted) <= 1;
+      })
+      .toBe(true);
+    await app.context.close();
+  });
+
   test("a place that is gone ends in the server's message, and the window closes on its button", async () => {
     const app = await openStarted(session);
     await openDetail(app, 999_999);
