@@ -28,7 +28,7 @@ import {
   thumbRecords,
 } from "./records.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
-import { countView, viewerKey } from "./views.ts";
+import { viewsAfterVisit } from "./views.ts";
 
 const NOT_FOUND = "鱼获不存在";
 const fishReapId = Field.id("鱼获");
@@ -147,7 +147,7 @@ export const catchEndpoints = [
       const { db, user, services } = context;
       const row = await publicCatch(db, input.fish_reap_id);
       if (!row) refuse(NOT_FOUND);
-      row.views = (await countView(db, "fish_reap", row.id, viewerKey(context), services.now())) ?? row.views;
+      row.views = await viewsAfterVisit(context, "fish_reap", row);
       const answer: FishReapInfoAnswer = {
         fish_reap_info: await detailRecord(db, row, user?.id ?? null, catchOptions(services)),
       };

@@ -43,3 +43,13 @@ export async function countView(
   `.execute(db);
   return result.rows[0]?.views;
 }
+
+/** Counts the caller's view of an opened item, once a day per viewer, and answers its view count now. */
+export async function viewsAfterVisit(
+  context: Pick<RequestContext, "db" | "user" | "address" | "services">,
+  kind: keyof typeof TABLES,
+  row: { id: number; views: number },
+): Promise<number> {
+  const counted = await countView(context.db, kind, row.id, viewerKey(context), context.services.now());
+  return counted ?? row.views;
+}

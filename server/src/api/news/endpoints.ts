@@ -5,7 +5,7 @@ import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
 import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
-import { countView, viewerKey } from "../catches/views.ts";
+import { viewsAfterVisit } from "../catches/views.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import {
@@ -78,7 +78,7 @@ export const newsEndpoints = [
       await ensureSeeded(db, services);
       const row = await publicArticle(db, input.article_id);
       if (!row) refuse(NOT_FOUND);
-      row.views = (await countView(db, "article", row.id, viewerKey(context), services.now())) ?? row.views;
+      row.views = await viewsAfterVisit(context, "article", row);
       return ok(await detailRecord(db, services, row, user?.id ?? null));
     },
   }),
