@@ -1,7 +1,7 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, screen, windows } from "./support/app.ts";
+import { type App, screen, toasts, windows } from "./support/app.ts";
 import {
   FUZHOU,
   listedCards,
@@ -171,6 +171,20 @@ describe("the places tab", () => {
     await scrollToBottom(list);
     await expect.poll(placeCards).toHaveLength(12);
     expect((await sent(app, "place_list")).at(-1)).toMatchObject({ page: "2" });
+  });
+
+  test("a failed first page empties the list into the empty view without a message", async () => {
+    expect((await placeCards()).length).toBeGreaterThan(0);
+    await app.page.evaluate(() => window.localStorage.setItem("zelvan.kv.city", "不是城市"));
+    await pane.press("[data-place-search]", "Enter");
+    await expect.poll(() => list.locator(".found-empty").count()).toBe(1);
+    expect(await listedCards(list)).toEqual([]);
+    expect(await toasts(app.page)).toEqual([]);
+
+    await app.page.evaluate((c) => window.localStorage.setItem("zelvan.kv.city", c), String(XIAMEN.city));
+    await pane.press("[data-place-search]", "Enter");
+    await expect.poll(placeCards).toHaveLength(10);
+    expect(await list.locator(".found-empty").count()).toBe(0);
   });
 
   test("a praise and a collect on a card flip at once and reach the server", async () => {
