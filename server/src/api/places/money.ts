@@ -4,17 +4,26 @@ import { refuse } from "../../http/answer.ts";
 const AMOUNT_MAX_YUAN = 1_000_000;
 
 /**
- * Reads a yuan amount written by a user ("60", "60.5", "0.00") as whole fen; empty text is no amount.
- * More than two decimals, signs, exponents and other text are refused with the field's name.
+ * Reads a decimal written by a user ("60", "60.5", "0.00") as whole hundredths; empty text is none.
+ * More than two decimals or `digits` whole digits, signs, exponents and other text are refused as
+ * badly written, a whole part above `max` as out of range, both with the field's name.
  */
-export function parseAmount(text: string | undefined, title: string): number | null {
+export function parseHundredths(
+  text: string | undefined,
+  title: string,
+  limits: { digits: number; max: number },
+): number | null {
   const value = (text ?? "").trim();
   if (value === "") return null;
-  const match = /^(\d{1,9})(?:\.(\d{0,2}))?$/.exec(value);
-  if (!match) refuse(`${title}格式不正确`);
-  const yuan = Number(match[1]);
-  if (yuan > AMOUNT_MAX_YUAN) refuse(`${title}超出范围`);
-  return yuan * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+  const [, whole = "", cents = ""] = /^(\d+)(?:\.(\d{0,2}))?$/.exec(value) ?? [];
+  if (whole === "" || whole.length > limits.digits) refuse(`${title}格式不正确`);
+  if (Number(whole) > limits.max) refuse(`${title}超出范围`);
+  return Number(whole) * 100 + Number(cents.padEnd(2, "0"));
+}
+
+/** A yuan amount written by a user, as whole fen; empty text is no amount. */
+export function parseAmount(text: string | undefined, title: string): number | null {
+  return parseHundredths(text, title, { digits: 9, max: AMOUNT_MAX_YUAN });
 }
 
 /** Fen as the yuan text the app shows ("60.00"); "" for no amount. */

@@ -7,6 +7,7 @@ import { parseTessik } from "../coins/ledger.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress } from "../places/media.ts";
+import { parseHundredths } from "../places/money.ts";
 import { listed } from "../places/queries.ts";
 import { optionIds, readContacts } from "../places/save.ts";
 import type { SecretRow } from "./records.ts";
@@ -51,13 +52,7 @@ export type SecretDraft = Omit<
 
 /** A depth in metres as the form gives it ("3", "2.5"), as whole centimetres; empty text is none. */
 export function parseDepth(text: string | undefined, title: string): number | null {
-  const value = (text ?? "").trim();
-  if (value === "") return null;
-  const match = /^(\d{1,5})(?:\.(\d{0,2}))?$/.exec(value);
-  if (!match) refuse(`${title}格式不正确`);
-  const metres = Number(match[1]);
-  if (metres > DEPTH_MAX_METRES) refuse(`${title}超出范围`);
-  return metres * 100 + Number((match[2] ?? "").padEnd(2, "0"));
+  return parseHundredths(text, title, { digits: 5, max: DEPTH_MAX_METRES });
 }
 
 function inMap(options: OptionMap, id: number | undefined, title: string): number | null {
