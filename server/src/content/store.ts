@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
+import type { CitiesTable } from "../db/schema.ts";
 
 export interface PlatformRelease {
   version: string;
@@ -28,14 +29,8 @@ export interface AboutInfo {
   aboutus: string;
 }
 
-export interface City {
-  id: number;
-  name: string;
-  province_id: number;
-  province_name: string;
-  lat: number;
-  lng: number;
-}
+/** A row of the city table, which the store fills from the region list and reads back whole. */
+export type City = CitiesTable;
 
 export interface ContentStore {
   release(): ReleaseInfo;
