@@ -17,6 +17,7 @@ import {
 import { plainText, sanitizeDescription } from "./markup.ts";
 import { bucketAddress } from "./media.ts";
 import { parseAmount } from "./money.ts";
+import type { PlaceRow } from "./records.ts";
 
 export const NAME_MAX = 50;
 export const ADDRESS_MAX = 200;
@@ -69,20 +70,23 @@ export const saveFields = Field.object({
 
 export type SaveInput = Static<typeof saveFields>;
 
-/** What a save stores, checked and in stored form. */
-export interface PlaceDraft {
+/** What a save stores, checked and in stored form: the row's columns the publisher writes, and the docks. */
+export interface PlaceDraft
+  extends Pick<
+    PlaceRow,
+    | "name"
+    | "address"
+    | "lat"
+    | "lng"
+    | "city"
+    | "description"
+    | "fingerling_ids"
+    | "contacts"
+    | "environment"
+    | "environment_media"
+  > {
   type: 1 | 2 | undefined;
   status: 1 | 2;
-  name: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  city: number | null;
-  description: string;
-  fingerling_ids: number[];
-  contacts: ContactItem[];
-  environment: string[];
-  environment_media: string;
   stored: StoredDetail;
   terminal_ids: number[];
 }
