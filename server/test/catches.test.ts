@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publish as publishPlace } from "./places-fixtures.ts";
 import { freshUpload, publishCatch } from "./support/catches.ts";
-import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
-
-type Fields = Record<string, string | number>;
-type Row = Record<string, unknown> & { id: number };
-interface Page<T = Row> {
-  data: T[];
-  total: number;
-}
+import { type Fields, type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { type Page, type Row, sortedKeys } from "./support/records.ts";
 
 let t: TestServer;
 let owner: LoginResult;
@@ -25,8 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-const sorted = (record: object) => Object.keys(record).sort();
 
 async function listRow(id: number, token = ""): Promise<Row | undefined> {
   const answer = await t.api<Page>("fish_reap_list", { page: 1 }, { token });
@@ -52,7 +44,7 @@ describe("catch records", () => {
     });
 
     const row = await listRow(id, other.token);
-    expect(sorted(row ?? {})).toEqual(
+    expect(sortedKeys(row ?? {})).toEqual(
       [
         "action_txt",
         "baits_txt",
@@ -97,8 +89,8 @@ describe("catch records", () => {
 
     const detail = await t.api<{ fish_reap_info: Row }>("fish_reap_info", { fish_reap_id: id });
     expect(detail.code).toBe(1);
-    expect(sorted(detail.data)).toEqual(["fish_reap_info"]);
-    expect(sorted(detail.data.fish_reap_info)).toEqual(
+    expect(sortedKeys(detail.data)).toEqual(["fish_reap_info"]);
+    expect(sortedKeys(detail.data.fish_reap_info)).toEqual(
       [
         "action_txt",
         "baits_txt",
@@ -563,7 +555,7 @@ describe("fish_reap_config", () => {
   it("answers the method and bait lists of the form", async () => {
     const answer = await t.api<{ action: Row[]; bait: Row[] }>("fish_reap_config");
     expect(answer.code).toBe(1);
-    expect(sorted(answer.data)).toEqual(["action", "bait"]);
+    expect(sortedKeys(answer.data)).toEqual(["action", "bait"]);
     expect(answer.data.action[0]).toEqual({ id: 1, name: "台钓" });
     expect(answer.data.bait.length).toBeGreaterThan(0);
   });

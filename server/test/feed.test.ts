@@ -6,8 +6,8 @@ import { publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
 import { publishCatch } from "./support/catches.ts";
 import { copyContent } from "./support/content.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import type { Row } from "./support/records.ts";
 
-type Row = Record<string, unknown> & { id: number };
 type Item = { type: string } & Record<string, Row>;
 interface Feed {
   data: Item[];

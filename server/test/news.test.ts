@@ -4,12 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { copyContent } from "./support/content.ts";
 import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
 import { operator as runOperator } from "./support/operator.ts";
-
-type Row = Record<string, unknown> & { id: number };
-interface Page<T = Row> {
-  data: T[];
-  total: number;
-}
+import { type Page, type Row, sortedKeys } from "./support/records.ts";
 
 let t: TestServer;
 let user: LoginResult;
@@ -51,7 +46,6 @@ const list = async (fields: Record<string, string | number>, token = "") => {
   expect(answer.code).toBe(1);
   return answer.data;
 };
-const sorted = (record: object) => Object.keys(record).sort();
 
 describe("get_fish_category", () => {
   it("answers the two-level tree with the five home categories first, in order", async () => {
@@ -69,8 +63,8 @@ describe("get_fish_category", () => {
     expect(new Set(keys).size).toBe(keys.length);
     expect(Math.min(...keys)).toBe(1);
     for (const category of answer.data) {
-      expect(sorted(category)).toEqual(["child", "key", "txt"]);
-      for (const sub of category.child) expect(sorted(sub)).toEqual(["key", "txt"]);
+      expect(sortedKeys(category)).toEqual(["child", "key", "txt"]);
+      for (const sub of category.child) expect(sortedKeys(sub)).toEqual(["key", "txt"]);
     }
     expect(answer.data[0]?.child).toEqual([]);
   });
@@ -154,7 +148,7 @@ describe("fish_news_list", () => {
       pics: "/content/news/float.svg,https://img.example/a.jpg",
     });
     const row = (await list({ category_id: 13 })).data[0];
-    expect(sorted(row ?? {})).toEqual(
+    expect(sortedKeys(row ?? {})).toEqual(
       ["category_id", "commentsTotal", "content", "id", "pics", "release_time", "title"].sort(),
     );
     expect(row).toMatchObject({
@@ -214,7 +208,7 @@ describe("fish_news_info", () => {
   it("carries the detail fields, the collected flag under is_collet", async () => {
     const answer = await t.api<Row>("fish_news_info", { article_id: id }, { token: user.token });
     expect(answer.code).toBe(1);
-    expect(sorted(answer.data)).toEqual(
+    expect(sortedKeys(answer.data)).toEqual(
       [
         "category_id",
         "commentsTotal",

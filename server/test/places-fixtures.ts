@@ -1,11 +1,9 @@
-import type { TestServer } from "./support/harness.ts";
+import type { Fields, TestServer } from "./support/harness.ts";
 
 /** Positions inside a few cities of the city table (region code, lat, lng). */
 export const XIAMEN = { city: 350200, lat: 24.4798, lng: 118.0894 };
 export const FUZHOU = { city: 350100, lat: 26.0745, lng: 119.2965 };
 export const SANYA = { city: 460200, lat: 18.2528, lng: 109.512 };
-
-export type Fields = Record<string, string | number>;
 
 /** Every section of the place form filled in, as the form sends it whatever type is chosen. */
 export function everySection(bucket: string): Fields {

@@ -1,15 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedPlaces } from "../src/api/places/seed.ts";
-import {
-  everySection,
-  type Fields,
-  FUZHOU,
-  type ListAnswer,
-  publish,
-  SANYA,
-  XIAMEN,
-} from "./places-fixtures.ts";
-import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { everySection, FUZHOU, type ListAnswer, publish, SANYA, XIAMEN } from "./places-fixtures.ts";
+import { type Fields, type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { sortedKeys } from "./support/records.ts";
 
 let t: TestServer;
 let owner: LoginResult;
@@ -25,8 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t?.close();
 });
-
-const sorted = (record: object) => Object.keys(record).sort();
 
 const LIST_KEYS = [
   "address",
@@ -108,8 +99,8 @@ describe("the three record shapes", () => {
       const id = await publish(t, owner.token, { ...everySection(bucket), place_type_id: typeId }, SANYA);
       const row = (await list({ city: SANYA.city, place_type: typeId })).data.find((item) => item.id === id);
       if (!row) throw new Error("published place missing from its list");
-      expect(sorted(row)).toEqual([...LIST_KEYS, key].sort());
-      expect(sorted(row[key] as object)).toEqual([...SUB_KEYS[key]!].sort());
+      expect(sortedKeys(row)).toEqual([...LIST_KEYS, key].sort());
+      expect(sortedKeys(row[key] as object)).toEqual([...SUB_KEYS[key]!].sort());
 
       const detail = await t.api<Record<string, unknown>>("place_info", {
         place_id: id,
@@ -117,9 +108,9 @@ describe("the three record shapes", () => {
         lng: SANYA.lng,
       });
       expect(detail.code).toBe(1);
-      expect(sorted(detail.data)).toEqual([...LIST_KEYS, ...DETAIL_EXTRA, key].sort());
+      expect(sortedKeys(detail.data)).toEqual([...LIST_KEYS, ...DETAIL_EXTRA, key].sort());
       const detailSub = [...SUB_KEYS[key]!, ...(typeId === 1 ? ["terminals"] : [])].sort();
-      expect(sorted(detail.data[key] as object)).toEqual(detailSub);
+      expect(sortedKeys(detail.data[key] as object)).toEqual(detailSub);
 
       const edit = await t.api<Record<string, unknown>>(
         "edit_place",
@@ -127,8 +118,8 @@ describe("the three record shapes", () => {
         { token: owner.token },
       );
       expect(edit.code).toBe(1);
-      expect(sorted(edit.data)).toEqual([...EDIT_KEYS, key].sort());
-      expect(sorted(edit.data[key] as object)).toEqual(detailSub);
+      expect(sortedKeys(edit.data)).toEqual([...EDIT_KEYS, key].sort());
+      expect(sortedKeys(edit.data[key] as object)).toEqual(detailSub);
     },
   );
 
@@ -756,7 +747,7 @@ describe("docks", () => {
 describe("operator content and pickers", () => {
   it("answers the option lists, the rule and the relation picker", async () => {
     const config = await t.api<Record<string, unknown>>("place_config", {});
-    expect(sorted(config.data)).toEqual([
+    expect(sortedKeys(config.data)).toEqual([
       "fingerling",
       "fish_fillet",
       "place_type",

@@ -1,8 +1,6 @@
 import { sql } from "kysely";
-import type { TestServer } from "./support/harness.ts";
+import type { Fields, TestServer } from "./support/harness.ts";
 import { operator } from "./support/operator.ts";
-
-export type Fields = Record<string, string | number>;
 
 /** The fields of a spot in list shape (lists, the follow feed), in sorted order. */
 export const SPOT_LIST_KEYS = [

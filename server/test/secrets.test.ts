@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedSecrets } from "../src/api/secrets/seed.ts";
 import { publish as publishPlace } from "./places-fixtures.ts";
-import { credit, type Fields, fullSpot, publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
-import { type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { credit, fullSpot, publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
+import { type Fields, type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
+import { sortedKeys } from "./support/records.ts";
 
 let t: TestServer;
 let owner: LoginResult;
@@ -23,8 +24,6 @@ afterAll(async () => {
 });
 
 type Record_ = Record<string, unknown>;
-const sorted = (record: object) => Object.keys(record).sort();
-
 async function detail(id: number, token = "") {
   return t.api<{ secretInfo: Record_; userInfo: Record_ }>("secret_info", { secret_id: id }, { token });
 }
@@ -80,7 +79,9 @@ describe("the public part and the paid part", () => {
     const answer = await detail(spot, token());
     expect(answer.code).toBe(1);
     const info = answer.data.secretInfo;
-    expect(sorted(info)).toEqual(paid ? [...PUBLIC_DETAIL_KEYS, ...PAID_KEYS].sort() : PUBLIC_DETAIL_KEYS);
+    expect(sortedKeys(info)).toEqual(
+      paid ? [...PUBLIC_DETAIL_KEYS, ...PAID_KEYS].sort() : PUBLIC_DETAIL_KEYS,
+    );
     expect(info.is_pay).toBe(paid);
     if (!paid) {
       const text = JSON.stringify(answer);
@@ -89,7 +90,7 @@ describe("the public part and the paid part", () => {
       }
     }
     const row = (await list({ keyword: String(info.name) }, token())).data.data.data[0] as Record_;
-    expect(sorted(row)).toEqual(SPOT_LIST_KEYS);
+    expect(sortedKeys(row)).toEqual(SPOT_LIST_KEYS);
     expect(row.is_pay).toBe(paid);
   });
 
@@ -524,7 +525,7 @@ describe("the user's own lists and the operator content", () => {
   it("serves the form's option lists and the publishing rules", async () => {
     const config = await t.api<Record_>("secret_config");
     expect(config.code).toBe(1);
-    expect(sorted(config.data)).toEqual(["action", "bait", "fingerling", "flow_velocity", "place_type"]);
+    expect(sortedKeys(config.data)).toEqual(["action", "bait", "fingerling", "flow_velocity", "place_type"]);
     expect(config.data.flow_velocity).toMatchObject({ 4: "较快" });
     const rule = await t.api<string>("secret_rule");
     expect(rule.code).toBe(1);

@@ -1,4 +1,4 @@
-import type { TestServer } from "./harness.ts";
+import type { Fields, TestServer } from "./harness.ts";
 
 let picture = 1_700_000_000_000;
 
@@ -9,11 +9,7 @@ export function freshUpload(t: TestServer): string {
 }
 
 /** Publishes a catch with one fresh picture (unless the fields say otherwise) and answers its id. */
-export async function publishCatch(
-  t: TestServer,
-  token: string,
-  fields: Record<string, string | number> = {},
-): Promise<number> {
+export async function publishCatch(t: TestServer, token: string, fields: Fields = {}): Promise<number> {
   const answer = await t.api<{ id: number }>(
     "save_fish_reap",
     { status: 1, pics: freshUpload(t), ...fields },

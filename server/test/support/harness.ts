@@ -5,6 +5,9 @@ import pg from "pg";
 import { type RunningServer, startServer } from "../../src/server.ts";
 import { readSettings } from "../../src/settings.ts";
 
+/** Form fields as a test sends them. */
+export type Fields = Record<string, string | number>;
+
 export interface Answer<T = unknown> {
   code: number;
   msg: string;
@@ -23,7 +26,7 @@ export interface TestServer {
   /** Sends one endpoint word the way the app does: form fields, bearer header (empty for a guest). */
   api<T = unknown>(
     word: string,
-    fields?: Record<string, string | number>,
+    fields?: Fields,
     options?: { token?: string; method?: "get" | "post" },
   ): Promise<Answer<T>>;
   /** Signs a phone in through the SMS sandbox's outbox, as a person trying the app would. */

@@ -1,10 +1,10 @@
-import type { Answer, TestServer } from "./harness.ts";
+import type { Answer, Fields, TestServer } from "./harness.ts";
 
 /** Runs an operator command as support would: a form POST with the operator token (or the one given). */
 export async function operator<T = unknown>(
   t: TestServer,
   command: string,
-  fields: Record<string, string | number>,
+  fields: Fields,
   token = t.server.services.operatorToken,
 ): Promise<{ status: number; body: Answer<T> }> {
   const response = await fetch(`${t.url}/operator/${command}`, {
