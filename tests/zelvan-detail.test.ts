@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { credit, publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, windows } from "./support/app.ts";
+import { type App, toasts, windows } from "./support/app.ts";
 import { openStarted, openWindow, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -87,6 +87,18 @@ describe("a payer's detail", () => {
     expect(await detail.locator("[data-paid-menu] .marked").textContent()).toBe("钓点位置");
     expect(await collect.getAttribute("data-on")).toBe("1");
     await expect.poll(() => sent(app, "collect")).toEqual([{ secret_id: String(paidSpot), type: "1" }]);
+  });
+
+  test("马上导航 asks the map app for a route, and a contact chip asks to call its number", async () => {
+    await detail.locator('[data-act="tab"][data-tab="0"]').click();
+    await detail.locator('[data-act="navigate"]').click();
+    // The phone has no map app here.
+    await expect.poll(() => toasts(app.page)).toContain("您还没安装百度地图App，请先安装");
+
+    await detail.locator('[data-act="tab"][data-tab="3"]').click();
+    await detail.locator(".dtl-contact", { hasText: "老陈" }).click();
+    await expect.poll(() => app.page.locator(".system-question-text").textContent()).toBe("呼叫 13900001111");
+    await app.page.locator('.system-question-button[data-answer="no"]').click();
   });
 });
 

@@ -73,13 +73,22 @@ beforeAll(async () => {
   await session.server.api("pay_secret", { secret_id: raft, confirm: 2, price: 5 }, viewer);
 
   app = await openStarted(session, { user: viewer });
-  await tapTab(app.page, 1);
-  pane = await screen(app.page, "zelvan");
-  list = await screen(app.page, "zelvan_frm");
+  ({ pane, list } = await zelvanTab(app));
 });
 afterAll(async () => {
   await session?.close();
 });
+
+/**
+ * Shows the Zelvan tab once the panes have opened their list frames: the start screen shows and hides
+ * only the frames that exist when the tab changes.
+ */
+async function zelvanTab(started: App): Promise<{ pane: Frame; list: Frame }> {
+  await screen(started.page, "home_frm1");
+  const zelvanList = await screen(started.page, "zelvan_frm");
+  await tapTab(started.page, 1);
+  return { pane: await screen(started.page, "zelvan"), list: zelvanList };
+}
 
 /** The spots the list shows, in order, with promotions as "推广". */
 const shown = () =>
@@ -292,8 +301,7 @@ async function nameOf(user: LoginResult): Promise<string> {
 describe("a guest's card taps", () => {
   test("praise and collect open the login window, flip nothing and open no detail", async () => {
     const guest = await openStarted(session);
-    await tapTab(guest.page, 1);
-    const guestList = await screen(guest.page, "zelvan_frm");
+    const { list: guestList } = await zelvanTab(guest);
     const collect = guestList.locator(`.zv-card[data-id="${boat}"] [data-act="collect"]`);
     await expect.poll(() => collect.count()).toBe(1);
     await collect.click();
