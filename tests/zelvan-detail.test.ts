@@ -102,6 +102,56 @@ describe("a payer's detail", () => {
   });
 });
 
+describe("a much praised and commented spot", () => {
+  test("opened with comment 1 it scrolls to its comments; nine praisers fold under 更多", async () => {
+    const spot = await publishSpot(session.server, owner.token, { name: "热门钓点", price: "0" });
+    for (let i = 0; i < 9; i++) {
+      const fan = await session.server.signIn();
+      await session.server.api("secret_praise", { secret_id: spot, type: 1 }, fan);
+    }
+    await session.server.api("pay_secret", { secret_id: spot, confirm: 2, price: 0 }, viewer);
+    for (let i = 0; i < 8; i++) {
+      await session.server.api(
+        "secret_comment",
+        { secret_id: spot, comment_id: "", content: `评论${i}` },
+        viewer,
+      );
+    }
+    const app = await openStarted(session, { user: viewer });
+    const detail = await openWindow(app.page, "zelvan-dtl", "zelvan/zelvan-dtl", {
+      secret_id: spot,
+      comment: 1,
+    });
+    await expect.poll(() => detail.locator(".cm-row").count()).toBe(8);
+    await expect.poll(() => detail.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    const top = await detail.evaluate(
+      () => document.querySelector("[data-comments]")!.getBoundingClientRect().top,
+    );
+    expect(top).toBeLessThan(200);
+
+    expect(await praiseCount(detail)).toBe("9");
+    expect(await detail.locator(".dtl-praiser").count()).toBe(9);
+    const more = detail.locator('[data-act="praisers"]');
+    expect(await more.textContent()).toBe("更多");
+    expect(await more.getAttribute("data-open")).toBe("0");
+    await more.click();
+    expect(await more.getAttribute("data-open")).toBe("1");
+    expect(await detail.locator(".dtl-praisers.open").count()).toBe(1);
+  });
+
+  test("eight praisers show no 更多", async () => {
+    const spot = await publishSpot(session.server, owner.token, { name: "八赞钓点", price: "0" });
+    for (let i = 0; i < 8; i++) {
+      const fan = await session.server.signIn();
+      await session.server.api("secret_praise", { secret_id: spot, type: 1 }, fan);
+    }
+    const app = await openStarted(session, { user: viewer });
+    const detail = await openDetail(app, spot);
+    await expect.poll(() => detail.locator(".dtl-praiser").count()).toBe(8);
+    expect(await detail.locator('[data-act="praisers"]').count()).toBe(0);
+  });
+});
+
 describe("the detail of a spot not paid for", () => {
   test("praise and 分享我的鱼获 each start one quote and flip nothing; 取消 and the backdrop send nothing", async () => {
     const app = await openStarted(session, { user: viewer });
