@@ -3,7 +3,7 @@ import { seedSecrets } from "../src/api/secrets/seed.ts";
 import { publish as publishPlace } from "./places-fixtures.ts";
 import { credit, fullSpot, publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
 import { type Fields, type LoginResult, startTestServer, type TestServer } from "./support/harness.ts";
-import { sortedKeys } from "./support/records.ts";
+import { type Page, sortedKeys } from "./support/records.ts";
 
 let t: TestServer;
 let owner: LoginResult;
@@ -490,30 +490,20 @@ describe("the user's own lists and the operator content", () => {
     await publishSpot(t, seller.token, { name: "草稿丙", status: 2 });
     await payFor(a, buyer.token);
     await payFor(b, buyer.token);
-    const mine = await t.api<{ data: Record_[]; total: number }>(
-      "my_secret",
-      { page: 1 },
-      { token: seller.token },
-    );
-    expect(mine.data).toMatchObject({
-      total: 2,
-      data: [
-        { id: b, is_pay: true },
-        { id: a, is_pay: true },
-      ],
-    });
-    const paid = await t.api<{ data: Record_[]; total: number }>(
-      "has_pay_secret",
-      { page: 1 },
-      { token: buyer.token },
-    );
-    expect(paid.data).toMatchObject({
-      total: 2,
-      data: [
-        { id: b, is_pay: true },
-        { id: a, is_pay: true },
-      ],
-    });
+    // The publisher's list leaves the draft out; the payer's holds what was paid for, newest purchase first.
+    for (const [word, token] of [
+      ["my_secret", seller.token],
+      ["has_pay_secret", buyer.token],
+    ] as const) {
+      const answer = await t.api<Page<Record_>>(word, { page: 1 }, { token });
+      expect(answer.data).toMatchObject({
+        total: 2,
+        data: [
+          { id: b, is_pay: true },
+          { id: a, is_pay: true },
+        ],
+      });
+    }
     const linkable = await t.api<Record_[]>("releation_secret", {}, { token: seller.token });
     expect(linkable.data).toEqual([
       { id: b, name: "自己的乙", address: "厦门市思明区环岛南路", release_time: expect.any(String) },
