@@ -267,6 +267,9 @@ export class WindowStack {
     const el = document.createElement("div");
     el.className = "group";
     el.dataset.name = options.name;
+    // A page behind the one on screen (a preloaded pane whose answer came late) lays its group hidden, so
+    // the group does not cover the shown pane; showing that pane's sub-frames shows the group with it.
+    el.hidden = owner.iframe.closest(".slot[hidden], .frame[hidden]") !== null;
     if (options.background) el.style.background = options.background;
     placeAt(el, options.rect);
     const frames = Array.isArray(options.frames) ? [...options.frames] : [];
