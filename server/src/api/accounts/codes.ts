@@ -1,6 +1,7 @@
 import { createHmac, randomInt } from "node:crypto";
 import { sql } from "kysely";
 import { inTransaction } from "../../db/database.ts";
+import { countOf } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 
@@ -52,20 +53,11 @@ export async function sendCode(
           refuse(`请${Math.ceil(settings.smsResendSeconds - waited)}秒后再试`);
         }
       }
-      const perPhone = await tx
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("phone", "=", phone)
-        .where("created_at", ">", hourAgo)
-        .executeTakeFirstOrThrow();
-      if (Number(perPhone.n) >= settings.smsHourlyPerPhone) refuse("该手机号发送次数过多，请稍后再试");
-      const perAddress = await tx
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("address", "=", address)
-        .where("created_at", ">", hourAgo)
-        .executeTakeFirstOrThrow();
-      if (Number(perAddress.n) >= settings.smsHourlyPerAddress) refuse("发送次数过多，请稍后再试");
+      const lastHour = tx.selectFrom("sms_codes").where("created_at", ">", hourAgo);
+      const perPhone = await countOf(lastHour.where("phone", "=", phone));
+      if (perPhone >= settings.smsHourlyPerPhone) refuse("该手机号发送次数过多，请稍后再试");
+      const perAddress = await countOf(lastHour.where("address", "=", address));
+      if (perAddress >= settings.smsHourlyPerAddress) refuse("发送次数过多，请稍后再试");
       await tx
         .insertInto("sms_codes")
         .values({
