@@ -3,6 +3,19 @@ declare module "autocannon" {
   import type { EventEmitter } from "node:events";
 
   namespace autocannon {
+    /** What a request is built from; `setupRequest` may change it before each sending. */
+    interface RequestParts {
+      method?: string;
+      path?: string;
+      headers: Record<string, string>;
+      body?: string;
+    }
+    interface Request {
+      /** Called for every request made from this entry, with what it would send. */
+      setupRequest?(request: RequestParts, context: object): RequestParts;
+      /** Called with every response to a request made from this entry, its body as text. */
+      onResponse?(status: number, body: string, context: object, headers: Record<string, string>): void;
+    }
     interface Options {
       url: string;
       method?: "GET" | "POST";
@@ -11,6 +24,8 @@ declare module "autocannon" {
       connections?: number;
       /** Seconds. */
       duration?: number;
+      /** Sent in turn by every connection. */
+      requests?: Request[];
     }
     interface Result {
       /** Seconds the run took. */
@@ -24,6 +39,8 @@ declare module "autocannon" {
         event: "response",
         listener: (client: unknown, statusCode: number, bytes: number, responseTimeMs: number) => void,
       ): this;
+      /** Ends the run early; its callback still gets the result. */
+      stop(): void;
     }
   }
   function autocannon(

@@ -1,7 +1,11 @@
 import { sql } from "kysely";
+import { seedFollowFeed } from "../server/src/api/catches/seed.ts";
+import { credit, moneyTransaction } from "../server/src/api/coins/ledger.ts";
 import { seedPlaces } from "../server/src/api/places/seed.ts";
+import { seedSecrets } from "../server/src/api/secrets/seed.ts";
 import type { Db } from "../server/src/db/database.ts";
-import { sha256 } from "../server/src/http/auth.ts";
+import { grantSession, sha256 } from "../server/src/http/auth.ts";
+import type { LoadShape } from "./load.ts";
 
 /** The signed-in bench user, and what its SQL parameters are made from. */
 export interface BenchUser {
@@ -14,6 +18,10 @@ export interface SeedContext {
   /** The running server's own query builder, on the database being measured. */
   db: Db;
   user: BenchUser;
+  /** Where the running server keeps uploads, which seeded media point into. */
+  bucketUrl: string;
+  /** How long and how wide the case will be driven, for a case that must size its data to the run. */
+  shape: LoadShape;
   /** Calls an endpoint of the running server as the signed-in user. */
   api(word: string, fields?: Record<string, string>): Promise<{ code: number; msg: string; data: unknown }>;
 }
@@ -44,8 +52,31 @@ export interface BenchCase {
    * so cases over growing data are listed smallest first and each seed adds only what is missing.
    */
   seed?(context: SeedContext): Promise<void>;
+  /**
+   * For an endpoint whose repeated request would take another path (a purchase already made): after the
+   * seed, the senders and field sets of requests that are all different, each sent once. The case's own
+   * fields are sent beneath each set's.
+   */
+  distinct?(context: SeedContext): Promise<DistinctSet>;
   /** What the case is set beside: the bare HTTP stack, or its SQL with nothing on top. */
   beside: "hello-world" | SqlBeside;
+}
+
+/**
+ * n senders and n field sets; request i goes out as sender i mod n with field set (i mod n + ⌊i / n⌋)
+ * mod n, so n² requests are all different and n in a row share neither a sender nor a field set.
+ */
+export interface DistinctSet {
+  /** The senders' bearer tokens. */
+  tokens: string[];
+  fields: Record<string, string>[];
+  /** Checks the answer to the first request, sent once before the load. */
+  checkFirst?(answer: { code: number; msg: string; data: unknown }): Promise<void>;
+  /**
+   * Checks after the run that each of the `answered` requests answered with code 1 (the first one
+   * included) did what the figure claims to measure; `handedOut` requests were sent at most.
+   */
+  check(sent: { answered: number; handedOut: number }): Promise<void>;
 }
 
 /** What every signed-in request reads before its handler runs: bearer token → live session row. */
@@ -87,6 +118,139 @@ function placesInCity(total: number): (context: SeedContext) => Promise<void> {
   };
 }
 
+/** Settles planner statistics and dirty pages after a bulk load, as `placesInCity` does. */
+async function settle(db: Db, tables: readonly string[]): Promise<void> {
+  for (const table of tables) await sql`vacuum analyze ${sql.table(table)}`.execute(db);
+  await sql`checkpoint`.execute(db);
+}
+
+/** Tops the listed spots up to `total`; later cases over more spots add only the rest. */
+function listedSpots(total: number): (context: SeedContext) => Promise<void> {
+  return async ({ db, bucketUrl }) => {
+    const row = await db
+      .selectFrom("secrets")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("status", "=", 1)
+      .where("deleted_at", "is", null)
+      .executeTakeFirstOrThrow();
+    const missing = total - Number(row.n);
+    if (missing <= 0) return;
+    await seedSecrets(db, missing, { bucketUrl });
+    await settle(db, ["secrets"]);
+  };
+}
+
+/** New users without a phone, each signed in with a session of their own. */
+async function signedInUsers(
+  db: Db,
+  n: number,
+  nickname: string,
+): Promise<{ ids: number[]; tokens: string[] }> {
+  const made = await sql<{ id: number }>`
+    insert into users (phone, nickname)
+    select null, ${nickname} || g from generate_series(1, ${n}::int) as g
+    returning id
+  `.execute(db);
+  const ids = made.rows.map((row) => Number(row.id));
+  const tokens: string[] = [];
+  for (const id of ids) tokens.push(await grantSession(db, id));
+  return { ids, tokens };
+}
+
+/**
+ * The most purchases a run could make, far above what one server answers on loopback, so the distinct
+ * set never runs out: n buyers × n spots cover it.
+ */
+const PURCHASES_PER_SECOND_MAX = 10_000;
+/** Spots are spread over this many publishers, so buyers of different spots credit different accounts. */
+const PUBLISHERS = 100;
+
+/**
+ * Real purchases, each a different buyer and spot pair: buyers signed in and credited through the ledger
+ * with enough for every spot they could be sent to, priced spots spread over many publishers.
+ */
+async function purchases({ db, bucketUrl, shape }: SeedContext): Promise<DistinctSet> {
+  const needed = PURCHASES_PER_SECOND_MAX * (shape.warmupSeconds + shape.seconds) + 1;
+  const n = Math.ceil(Math.sqrt(needed));
+  const publishers = await signedInUsers(db, PUBLISHERS, "bench发布者");
+  // One spot in twenty is free, and a free spot moves no coins; those are left out.
+  const seeded = await seedSecrets(db, Math.ceil((n * 20) / 19) + 20, { userIds: publishers.ids, bucketUrl });
+  const spots = await db
+    .selectFrom("secrets")
+    .select(["id", "price"])
+    .where("id", ">=", seeded.firstId)
+    .where("id", "<=", seeded.lastId)
+    .where("price", ">", 0)
+    .orderBy("id")
+    .limit(n)
+    .execute();
+  if (spots.length < n) throw new Error(`only ${spots.length} priced spots for ${n} buyers`);
+  const priceMax = Math.max(...spots.map((spot) => spot.price));
+  const buyers = await signedInUsers(db, n, "bench买家");
+  for (const id of buyers.ids) {
+    await moneyTransaction(db, (tx) =>
+      credit(tx, id, priceMax * n, {
+        kind: "operator_credit",
+        note: "bench: buys every spot it may be sent to",
+      }),
+    );
+  }
+  await settle(db, ["secrets", "users", "sessions", "coin_accounts", "coin_ledger"]);
+  return {
+    tokens: buyers.tokens,
+    fields: spots.map((spot) => ({ secret_id: String(spot.id), price: String(spot.price) })),
+    async checkFirst(answer) {
+      const data = answer.data as { charged?: number };
+      if (!((data.charged ?? 0) > 0)) throw new Error(`the first payment charged nothing: ${answer.msg}`);
+    },
+    async check({ answered, handedOut }) {
+      // Both counts in one statement, so they see the same committed purchases.
+      const counts = await sql<{ purchases: number; charges: number }>`
+        select
+          (select count(*) from secret_purchases where user_id = any(${sql.val(buyers.ids)}::bigint[]) and price > 0)
+            as purchases,
+          (select count(*) from coin_ledger where user_id = any(${sql.val(buyers.ids)}::bigint[]) and kind = 'secret_pay')
+            as charges
+      `.execute(db);
+      const row = counts.rows[0];
+      const made = Number(row?.purchases ?? 0);
+      const charged = Number(row?.charges ?? 0);
+      // Requests cut off at the run's end may still have paid, so there may be more purchases than answers.
+      if (made < answered || made > handedOut || charged !== made) {
+        throw new Error(
+          `pay_secret: ${answered} answers, ${handedOut} sent, ${made} purchases, ${charged} charges; each answer must be one charged purchase`,
+        );
+      }
+    },
+  };
+}
+
+/** The users the bench user follows, and what each has published. */
+const FOLLOWED = 200;
+const CATCHES_EACH = 50;
+const SPOTS_EACH = 5;
+const PLACES_EACH = 5;
+/** Ningbo: the followed users' places, kept out of the bench city so the place_list figures stay apart. */
+const FEED_CITY = 330200;
+
+/** The bench user follows 200 users who have published catches, spots and places; made once. */
+async function followFeed({ db, user, bucketUrl }: SeedContext): Promise<void> {
+  const row = await db
+    .selectFrom("follows")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", user.userId)
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= FOLLOWED) return;
+  const { followedIds } = await seedFollowFeed(db, user.userId, {
+    followed: FOLLOWED,
+    perUser: CATCHES_EACH,
+    bucketUrl,
+  });
+  await seedSecrets(db, FOLLOWED * SPOTS_EACH, { userIds: followedIds, bucketUrl });
+  await seedPlaces(db, FEED_CITY, FOLLOWED * PLACES_EACH, { userIds: followedIds });
+  await settle(db, ["users", "follows", "fish_reaps", "secrets", "places"]);
+}
+
 export const benchCases: BenchCase[] = [
   { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
   {
@@ -104,6 +268,40 @@ export const benchCases: BenchCase[] = [
     seed: placesInCity(10_000),
     beside: "hello-world",
   },
+  {
+    name: "secret_list p1, 10k spots (signed in)",
+    word: "secret_list",
+    fields: { page: "1" },
+    login: true,
+    seed: listedSpots(10_000),
+    beside: "hello-world",
+  },
+  // Every request buys a spot its buyer has not bought yet, so the figure is the paying transaction.
+  {
+    name: "pay_secret confirm 2, a new buyer and spot each",
+    word: "pay_secret",
+    fields: { confirm: "2" },
+    login: true,
+    distinct: purchases,
+    beside: "hello-world",
+  },
+  {
+    name: "fish_reap_list p1, 10k catches (signed in)",
+    word: "fish_reap_list",
+    fields: { page: "1" },
+    login: true,
+    seed: followFeed,
+    beside: "hello-world",
+  },
+  {
+    name: "get_focus_news p1, 200 followed (signed in)",
+    word: "get_focus_news",
+    fields: { page: "1" },
+    login: true,
+    seed: followFeed,
+    beside: "hello-world",
+  },
+  // The million places stay last: the longest seed, and a database ten times the size for any case after.
   {
     name: "place_list p1, 1M places (signed in)",
     word: "place_list",

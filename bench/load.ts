@@ -6,8 +6,17 @@ export interface Measurement {
   rps: number;
   p99Ms: number;
   requests: number;
-  /** Failed requests or queries; a row with errors is not a fair figure and is marked so. */
+  /**
+   * Failed requests or queries, and answers other than code 1; a row with errors is not a fair figure and
+   * is marked so.
+   */
   errors: number;
+}
+
+/** What an HTTP run tells beyond its figure, for a case that checks afterwards what its requests did. */
+export interface HttpMeasurement extends Measurement {
+  answered: number;
+  handedOut: number;
 }
 
 export interface LoadShape {
@@ -23,9 +32,38 @@ export interface HttpTarget {
   body?: string;
 }
 
+/**
+ * Requests that must never repeat, for an endpoint whose second identical request would take another
+ * path (a purchase already made). With n senders and n bodies, request i goes out with the headers of
+ * sender i mod n and body (i mod n + ⌊i / n⌋) mod n: every pair comes once in n² requests, and n requests
+ * in a row share neither a sender nor a body, so concurrent requests do not queue on one sender's rows.
+ */
+export interface DistinctRequests {
+  /** Headers of each sender, over the target's own. */
+  senders: Record<string, string>[];
+  /** As many bodies as senders. */
+  bodies: string[];
+  /** Pairs already used before the load, skipped. */
+  used: number;
+}
+
+/** The headers and body of request `i` of a distinct set. */
+export function distinctPair(
+  distinct: DistinctRequests,
+  i: number,
+): { headers: Record<string, string>; body: string } {
+  const n = distinct.senders.length;
+  const sender = i % n;
+  return {
+    headers: distinct.senders[sender] ?? {},
+    body: distinct.bodies[(sender + Math.floor(i / n)) % n] ?? "",
+  };
+}
+
 /** What httpLoad hands the load process. */
 export interface HttpRun extends LoadShape {
   target: HttpTarget;
+  distinct?: DistinctRequests;
 }
 
 /** What the load process prints back. */
@@ -34,6 +72,12 @@ export interface HttpRunSummary {
   failed: number;
   seconds: number;
   p99Ms: number;
+  /** Answers with code 1 over the warm-up and the run together. */
+  answered: number;
+  /** Distinct pairs handed out, counting those used before the load; 0 without a distinct set. */
+  handedOut: number;
+  /** The distinct set ran out, so the run was stopped before its time. */
+  exhausted: boolean;
 }
 
 /** The 99th percentile of latencies in milliseconds, by the nearest-rank rule. */
@@ -48,14 +92,20 @@ const tsxLoader = import.meta.resolve("tsx");
 
 /**
  * Drives an HTTP target with autocannon over loopback, a short warm-up and then the measured run, from a
- * process of its own so the load generator does not share the server's event loop.
+ * process of its own so the load generator does not share the server's event loop. The run goes to it on
+ * its standard input, as a distinct set of requests can be far longer than a command line may be.
  */
-export function httpLoad(target: HttpTarget, shape: LoadShape): Promise<Measurement> {
-  const run: HttpRun = { target, ...shape };
+export function httpLoad(
+  target: HttpTarget,
+  shape: LoadShape,
+  distinct?: DistinctRequests,
+): Promise<HttpMeasurement> {
+  const run: HttpRun = { target, ...shape, ...(distinct ? { distinct } : {}) };
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", tsxLoader, loadProcess, JSON.stringify(run)], {
-      stdio: ["ignore", "pipe", "pipe"],
+    const child = spawn(process.execPath, ["--import", tsxLoader, loadProcess], {
+      stdio: ["pipe", "pipe", "pipe"],
     });
+    child.stdin.end(JSON.stringify(run));
     let out = "";
     let err = "";
     child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
@@ -69,7 +119,12 @@ export function httpLoad(target: HttpTarget, shape: LoadShape): Promise<Measurem
       if (code !== 0) return reject(new Error(`the load process exited with ${code}: ${err.trim()}`));
       try {
         const summary = JSON.parse(out) as HttpRunSummary;
+        if (summary.exhausted) {
+          return reject(new Error(`the ${summary.handedOut} distinct requests ran out before the run's end`));
+        }
         resolve({
+          answered: summary.answered,
+          handedOut: summary.handedOut,
           rps: summary.ok / Math.max(summary.seconds, 1e-9),
           p99Ms: summary.p99Ms,
           requests: summary.ok,

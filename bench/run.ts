@@ -1,13 +1,29 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
+import { createServer, request } from "node:http";
 import { cpus, tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
 import { type RunningServer, startServer } from "../server/src/server.ts";
 import { readSettings, type Settings } from "../server/src/settings.ts";
-import { type BenchCase, type BenchUser, benchCases, benchUser, type SqlBeside } from "./cases.ts";
-import { driverLoad, type HttpTarget, httpLoad, type LoadShape, type Measurement } from "./load.ts";
+import {
+  type BenchCase,
+  type BenchUser,
+  benchCases,
+  benchUser,
+  type SeedContext,
+  type SqlBeside,
+} from "./cases.ts";
+import {
+  type DistinctRequests,
+  distinctPair,
+  driverLoad,
+  type HttpMeasurement,
+  type HttpTarget,
+  httpLoad,
+  type LoadShape,
+  type Measurement,
+} from "./load.ts";
 import { benchPostgres } from "./postgres.ts";
 
 function wholeSetting(name: string, fallback: number, max: number): number {
@@ -26,6 +42,24 @@ const shape: LoadShape = {
   seconds: wholeSetting("BENCH_SECONDS", 5, 60),
   warmupSeconds: 1,
 };
+
+/**
+ * BENCH_CASES, when set, runs only the cases whose names contain one of its comma-separated words. Each
+ * case's seed tops up what it needs by itself, so a case runs the same alone as in the whole table.
+ */
+function chosenCases(): BenchCase[] {
+  const words = (process.env.BENCH_CASES ?? "")
+    .split(",")
+    .map((word) => word.trim().toLowerCase())
+    .filter((word) => word !== "");
+  if (words.length === 0) return benchCases;
+  const chosen = benchCases.filter((benchCase) =>
+    words.some((word) => benchCase.name.toLowerCase().includes(word)),
+  );
+  if (chosen.length === 0)
+    throw new Error(`BENCH_CASES names no case; the cases are: ${benchCases.map((c) => c.name).join("; ")}`);
+  return chosen;
+}
 
 interface Row {
   name: string;
@@ -99,14 +133,42 @@ function target(url: string, benchCase: BenchCase, user: BenchUser): HttpTarget 
   return { url: `${url}/api/${benchCase.word}`, method: "POST", headers, body: form };
 }
 
-async function send(request: HttpTarget): Promise<Answer> {
-  const response = await fetch(request.url, {
-    method: request.method,
-    headers: request.headers,
-    ...(request.method === "POST" ? { body: request.body ?? "" } : {}),
+/**
+ * One request on a connection of its own. A seed can hold the event loop for longer than the server keeps
+ * an idle connection open, and a pooled connection reused just as the server closes it would fail the run.
+ */
+function send(target: HttpTarget): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const body = target.method === "POST" ? (target.body ?? "") : undefined;
+    const outgoing = request(
+      target.url,
+      {
+        method: target.method,
+        agent: false,
+        headers: {
+          ...target.headers,
+          ...(body === undefined ? {} : { "content-length": Buffer.byteLength(body) }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("error", reject);
+        response.on("end", () => {
+          if (response.statusCode !== 200) {
+            return reject(new Error(`${target.url} answered HTTP ${response.statusCode}`));
+          }
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")) as Answer);
+          } catch {
+            reject(new Error(`${target.url} answered no JSON`));
+          }
+        });
+      },
+    );
+    outgoing.on("error", (error) => reject(new Error(`${target.url}: ${error.message}`)));
+    outgoing.end(body);
   });
-  if (response.status !== 200) throw new Error(`${request.url} answered HTTP ${response.status}`);
-  return (await response.json()) as Answer;
 }
 
 async function api(url: string, word: string, fields: Record<string, string>, token = ""): Promise<Answer> {
@@ -123,8 +185,8 @@ async function signIn(url: string): Promise<BenchUser> {
   const phone = `138${String(process.pid % 100_000_000).padStart(8, "0")}`;
   const sent = await api(url, "send", { phone, event: "login" });
   if (sent.code !== 1) throw new Error(`send refused: ${sent.msg}`);
-  const outbox = await fetch(`${url}/sandbox/sms?phone=${phone}`);
-  const code = ((await outbox.json()) as { data: { code: string } | null }).data?.code ?? "";
+  const outbox = await send({ url: `${url}/sandbox/sms?phone=${phone}`, method: "GET", headers: {} });
+  const code = (outbox.data as { code: string } | null)?.code ?? "";
   const login = await api(url, "login_by_phone", { phone, code });
   if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
   const data = login.data as { user_id: number; token: string };
@@ -167,6 +229,35 @@ async function measureSql(backend: Backend, dataDir: string, sql: SqlBeside, use
   }
 }
 
+/**
+ * Measures a case whose requests must all differ: the first pair is sent once as the check, the load
+ * takes the rest, and the case checks afterwards that every answered request did what it measures.
+ */
+async function measureDistinct(
+  benchCase: BenchCase,
+  context: SeedContext,
+  request: HttpTarget,
+): Promise<HttpMeasurement> {
+  const set = await benchCase.distinct?.(context);
+  if (!set) throw new Error(`${benchCase.name} has no distinct requests`);
+  if (request.method !== "POST") throw new Error(`${benchCase.name}: distinct requests are sent as forms`);
+  if (set.tokens.length === 0 || set.tokens.length !== set.fields.length) {
+    throw new Error(`${benchCase.name}: a distinct set needs as many senders as field sets`);
+  }
+  const distinct: DistinctRequests = {
+    senders: set.tokens.map((token) => ({ authorization: `Bearer ${token}` })),
+    bodies: set.fields.map((fields) => new URLSearchParams({ ...benchCase.fields, ...fields }).toString()),
+    used: 1,
+  };
+  const pair = distinctPair(distinct, 0);
+  const first = await send({ ...request, headers: { ...request.headers, ...pair.headers }, body: pair.body });
+  if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
+  await set.checkFirst?.(first);
+  const endpoint = await httpLoad(request, shape, distinct);
+  await set.check({ answered: endpoint.answered + 1, handedOut: endpoint.handedOut });
+  return endpoint;
+}
+
 async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-"));
   const settings: Settings = readSettings({
@@ -183,18 +274,26 @@ async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]
   const rows: Row[] = [];
   try {
     const user = await signIn(server.url);
-    for (const benchCase of benchCases) {
+    for (const benchCase of chosenCases()) {
       server ??= await startServer(settings);
       const running = server;
-      await benchCase.seed?.({
+      const context: SeedContext = {
         db: running.services.database.db,
         user,
+        bucketUrl: running.services.bucketUrl(),
+        shape,
         api: (word, fields = {}) => api(running.url, word, fields, user.token),
-      });
+      };
+      await benchCase.seed?.(context);
       const request = target(running.url, benchCase, user);
-      const first = await send(request);
-      if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
-      const endpoint = await httpLoad(request, shape);
+      let endpoint: Measurement;
+      if (benchCase.distinct) {
+        endpoint = await measureDistinct(benchCase, context, request);
+      } else {
+        const first = await send(request);
+        if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
+        endpoint = await httpLoad(request, shape);
+      }
       if (benchCase.beside === "hello-world") {
         rows.push({ name: benchCase.name, endpoint, besideLabel: "node:http hello-world", beside: hello });
         continue;

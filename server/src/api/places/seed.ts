@@ -5,13 +5,14 @@ import { seedInBatches, seedOwner } from "../../db/seed.ts";
 /**
  * Publishes `n` places in one city for load measurements, in a few set-based statements: all four
  * types in turn, positions scattered around the city's centre, newest last. The places belong to the
- * given user, or to a new one made for them. The city's list counts are rebuilt from the rows.
+ * given user, or to a new one made for them; `userIds` spreads them over several owners, taken in turn
+ * (`userId` is then the first of them). The city's list counts are rebuilt from the rows.
  */
 export async function seedPlaces(
   db: Db,
   cityId: number,
   n: number,
-  options: { userId?: number } = {},
+  options: { userId?: number; userIds?: readonly number[] } = {},
 ): Promise<{ userId: number; firstId: number; lastId: number }> {
   const city = await db
     .selectFrom("cities")
@@ -19,14 +20,15 @@ export async function seedPlaces(
     .where("id", "=", cityId)
     .executeTakeFirst();
   if (!city) throw new Error(`city ${cityId} is not in the city table`);
-  const userId = await seedOwner(db, options.userId);
+  const owners = options.userIds?.length ? [...options.userIds] : [await seedOwner(db, options.userId)];
+  const userId = owners[0] ?? 0;
   const { firstId, lastId } = await seedInBatches(
     db,
     n,
     (start, end) => sql`
       insert into places (user_id, type, place_type_id, status, name, address, lat, lng, city,
         fingerling_ids, contacts, detail, published_at)
-      select ${userId}, 1 + g % 2, 1 + g % 4, 1, '测试钓场' || g, '测试路' || g || '号',
+      select (${sql.val(owners)}::bigint[])[1 + g % ${owners.length}], 1 + g % 2, 1 + g % 4, 1, '测试钓场' || g, '测试路' || g || '号',
         ${city.lat} + ((g::bigint * 7919) % 2001 - 1000) * 0.0002, ${city.lng} + ((g::bigint * 104729) % 2001 - 1000) * 0.0002,
         ${cityId}, array[1, 1 + g % 20], '[{"name":"场主","phone":"13800138000"}]'::jsonb,
         case g % 4
