@@ -15,6 +15,7 @@ import {
   summariesFor,
 } from "../interactions/store.ts";
 import { namesInOptionOrder, optionText } from "../places/content.ts";
+import { followedAmong } from "../users/follows.ts";
 import type { CatchOptions } from "./options.ts";
 
 /** The columns every catch record is built from. */
@@ -72,23 +73,6 @@ export async function userSummaries(db: Reader, ids: readonly number[]): Promise
 }
 
 const NO_USER: UserSummary = { avatar: "", username: "", level_pic: "" };
-
-/** The authors among `ids` whom the viewer follows. */
-export async function followedAmong(
-  db: Reader,
-  viewerId: number | null,
-  ids: readonly number[],
-): Promise<Set<number>> {
-  const wanted = unique(ids);
-  if (viewerId === null || wanted.length === 0) return new Set();
-  const rows = await db
-    .selectFrom("follows")
-    .select("followed_id")
-    .where("user_id", "=", viewerId)
-    .where("followed_id", "in", wanted)
-    .execute();
-  return new Set(rows.map((row) => row.followed_id));
-}
 
 /**
  * Names of the places or Zelvan spots among `ids` that are still listed; a gone one is no longer shown
