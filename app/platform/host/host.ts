@@ -223,7 +223,7 @@ export class Host implements HostPort {
       closeWin: live((name?: string) => stack.closeWin(name ?? page.winName)),
       openFrame: live((options) => {
         const win = ownWindow();
-        if (win) stack.openFrame(win, options);
+        if (win) stack.openFrame(win, options, page);
       }),
       closeFrame: live((name?: string) => {
         const win = ownWindow();

@@ -213,27 +213,27 @@ export class WindowStack {
     for (const win of [...this.windows].reverse()) this.dropWindow(win);
   }
 
-  openFrame(win: WindowRecord, options: FrameOptions): FrameRecord {
+  openFrame(win: WindowRecord, options: FrameOptions, owner?: PageRecord): FrameRecord {
     const existing = win.frames.get(options.name);
     if (existing) {
       if (options.reload) existing.page = this.reloadPage(existing.page, options);
       if (options.rect) placeAt(existing.el, options.rect);
-      existing.el.hidden = options.hidden === true;
-      win.el.appendChild(existing.el);
+      existing.el.hidden = options.hidden === true || offScreen(owner);
+      lay(win, existing.el, owner);
       return existing;
     }
     const el = document.createElement("div");
     el.className = "frame";
     el.dataset.name = options.name;
     placeAt(el, options.rect);
-    el.hidden = options.hidden === true;
+    el.hidden = options.hidden === true || offScreen(owner);
     const iframe = makePageFrame(options.name, options);
     el.appendChild(iframe);
     const page = this.loadPage(iframe, win.name, options.name, options);
     this.watch(iframe);
     const frame = { name: options.name, el, page };
     win.frames.set(options.name, frame);
-    win.el.appendChild(el);
+    lay(win, el, owner);
     return frame;
   }
 
@@ -260,16 +260,14 @@ export class WindowStack {
   ): GroupRecord {
     const existing = win.groups.get(options.name);
     if (existing) {
-      existing.el.hidden = false;
-      win.el.appendChild(existing.el);
+      existing.el.hidden = offScreen(owner);
+      lay(win, existing.el, owner);
       return existing;
     }
     const el = document.createElement("div");
     el.className = "group";
     el.dataset.name = options.name;
-    // A page behind the one on screen (a preloaded pane whose answer came late) lays its group hidden, so
-    // the group does not cover the shown pane; showing that pane's sub-frames shows the group with it.
-    el.hidden = owner.iframe.closest(".slot[hidden], .frame[hidden]") !== null;
+    el.hidden = offScreen(owner);
     if (options.background) el.style.background = options.background;
     placeAt(el, options.rect);
     const frames = Array.isArray(options.frames) ? [...options.frames] : [];
@@ -293,7 +291,7 @@ export class WindowStack {
       onChange: guard(owner, onChange),
     };
     win.groups.set(options.name, group);
-    win.el.appendChild(el);
+    lay(win, el, owner);
     const preload = Math.max(0, Math.trunc(options.preload ?? 0));
     for (let i = start; i <= Math.min(count - 1, start + preload); i += 1) this.loadSlot(win, group, i);
     const shown = slots[start];
@@ -346,4 +344,32 @@ export class WindowStack {
     }
     return undefined;
   }
+}
+
+/**
+ * Whether a page is off screen: a preloaded pane behind the shown one, or a page in a hidden frame. What
+ * such a page lays over its window starts hidden, so it never covers the pane on screen; showing the
+ * pane's sub-frames (the start screen does on every pane change) shows it with its pane.
+ */
+function offScreen(owner: PageRecord | undefined): boolean {
+  return owner?.iframe.closest(".slot[hidden], .frame[hidden]") != null;
+}
+
+/**
+ * Lays a frame or group over its window. One that a pane of a frame group opens belongs to that pane's
+ * layer: right over the group, under whatever the window itself laid later (the tab bar, the consent
+ * frame, the publish menu), whenever the pane's answer came. Everything else goes on top.
+ */
+function lay(win: WindowRecord, el: HTMLElement, owner: PageRecord | undefined): void {
+  const group = owner?.iframe.closest<HTMLElement>(".group");
+  if (!group || group.parentElement !== win.el) {
+    delete el.dataset.layer;
+    win.el.appendChild(el);
+    return;
+  }
+  el.dataset.layer = "pane";
+  let next = group.nextElementSibling;
+  while (next && (next === el || (next as HTMLElement).dataset.layer === "pane"))
+    next = next.nextElementSibling;
+  win.el.insertBefore(el, next);
 }
