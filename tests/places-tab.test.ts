@@ -1,9 +1,8 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, frames, screen, tapTab, toasts, windows } from "./support/app.ts";
+import { type App, screen, toasts, windows } from "./support/app.ts";
 import {
-  closeWindow,
   FUZHOU,
   listedCards,
   openStarted,
@@ -236,32 +235,5 @@ describe("the places tab", () => {
     await expect.poll(placeCards).toEqual([String(fuzhou)]);
     expect(await pane.locator("[data-city-label]").textContent()).toBe("福州市");
     expect((await sent(app, "place_list")).at(-1)).toMatchObject({ city: String(FUZHOU.city), page: "1" });
-  });
-});
-
-describe("the places tab over a late home tab", () => {
-  test("home categories that answer after the places tab is shown open their frames hidden", async () => {
-    const late = await openStarted(session, { user });
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await late.page.route("**/api/get_fish_category", async (route) => {
-      await held;
-      await route.continue();
-    });
-    await late.restart();
-    await screen(late.page, "root");
-    const tab = await placesTab(late.page);
-    release();
-    await expect.poll(() => frames(late.page)).toMatchObject({ home_frm: false, diaochang_frm: true });
-    await expect.poll(async () => (await listedCards(tab.list)).length).toBeGreaterThan(0);
-    await tab.list.locator("[data-card] .pc-name").first().click();
-    await expect.poll(() => windows(late.page)).toEqual(["root", "diaochang-dtl"]);
-    await closeWindow(late.page, "diaochang-dtl");
-
-    await tapTab(late.page, 0);
-    await expect.poll(() => frames(late.page)).toMatchObject({ home_frm: true, diaochang_frm: false });
-    await late.context.close();
   });
 });

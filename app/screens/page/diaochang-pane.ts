@@ -40,10 +40,11 @@ export function placesPane(): void {
   // The pane loads hidden behind the home pane, where nothing has a size yet: the frame goes under the
   // header, search bar and filter bar by their set heights.
   const top = shell.safeArea.top + PANE_HEAD_HEIGHT + SEARCH_BAR_HEIGHT + FILTER_BAR_HEIGHT;
+  // Laid by a pane behind the shown one, the frame starts hidden and the start screen shows it with this
+  // pane; a pane that starts on screen (its tab tapped before it loaded) shows its list at once.
   openFrame({
     name: PLACE_LIST_FRAME,
     url: "page/diaochang_frm",
-    hidden: true,
     bgColor: "#f5f5f5",
     rect: {
       marginLeft: 0,

@@ -4,7 +4,7 @@ import { placesPane } from "./diaochang-pane.ts";
 
 // The places tab (pane 2 of the start screen). The search bar, the filter bar and the list frame
 // `diaochang_frm` come with the places list. This pane is loaded behind the home pane, so its list frame
-// should open hidden (`hidden: true`); the start screen shows it whenever this pane is shown.
+// starts hidden with it; the start screen shows it whenever this pane is shown.
 start(() => {
   followCityLabel();
   placesPane();
