@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
@@ -6,16 +6,19 @@ import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../src/server.ts";
 import { readSettings } from "../src/settings.ts";
+import { copyContent } from "./support/content.ts";
 import { freshPostgres } from "./support/harness.ts";
 
-// Its own server: the last test breaks the database on purpose.
+// Its own server: the last test breaks the database on purpose, and one edits the operator content.
 let server: RunningServer;
 let dataDir: string;
+let contentDir: string;
 let postgres: Awaited<ReturnType<typeof freshPostgres>> | undefined;
 const logLines: string[] = [];
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-faults-"));
+  contentDir = copyContent("zelvan-faults-content-");
   postgres = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
   const sink = new Writable({
     write(chunk, _encoding, done) {
@@ -29,6 +32,7 @@ beforeAll(async () => {
       PORT: "0",
       CHAT_PORT: "0",
       LOG_LEVEL: "info",
+      CONTENT_DIR: contentDir,
       ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     }),
     { logStream: sink },
@@ -38,6 +42,7 @@ afterAll(async () => {
   await server?.close().catch(() => undefined);
   await postgres?.drop();
   rmSync(dataDir, { recursive: true, force: true });
+  rmSync(contentDir, { recursive: true, force: true });
 });
 
 const post = (word: string, body: Record<string, string>, token = "") =>
@@ -62,6 +67,27 @@ describe("the request log", () => {
     expect(everything).not.toContain(login.data.token);
     expect(everything).not.toContain(phone);
     expect(everything).not.toContain(code);
+  });
+});
+
+describe("a broken edit of the place content", () => {
+  it("is logged and the last good content kept, whichever word reads it first", async () => {
+    const list = async (word: string) =>
+      ((await (await post(word, { page: "1" })).json()) as { code: number }).code;
+    const file = path.join(contentDir, "place-options.json");
+    const good = readFileSync(file, "utf8");
+    expect(await list("place_list")).toBe(1);
+    writeFileSync(file, "{ broken");
+    try {
+      // The catch list reads the place content (for its promotions) before any place word does.
+      expect(await list("fish_reap_list")).toBe(1);
+      expect(
+        logLines.filter((line) => line.includes("place content kept: the edited file is broken")),
+      ).toHaveLength(1);
+      expect(await list("place_list")).toBe(1);
+    } finally {
+      writeFileSync(file, good);
+    }
   });
 });
 

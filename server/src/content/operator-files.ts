@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from "node:fs";
 import path from "node:path";
+import type { Services } from "../services.ts";
 
 interface Cached<T> {
   stamp: string;
@@ -42,6 +43,11 @@ export function operatorFiles<T>(
       return cached.value;
     }
   };
+}
+
+/** The report of a broken edit to the operator's `what`: its last good content stays in use. */
+export function brokenEditReport(services: Services, what: string): (error: unknown) => void {
+  return (error) => services.log.error({ err: String(error) }, `${what} kept: the edited file is broken`);
 }
 
 /** One operator JSON file, parsed and checked, kept like `operatorFiles`. */

@@ -1,5 +1,5 @@
 import type { OptionItem } from "../../../../protocol/places.ts";
-import { operatorFile } from "../../content/operator-files.ts";
+import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
 export interface CatchOptions {
@@ -32,7 +32,5 @@ const readOptions = operatorFile<CatchOptions>("catch-options.json", (value, fil
 
 /** The method and bait lists of the catch form, from the operator's file. */
 export function catchOptions(services: Services): CatchOptions {
-  return readOptions(services.settings.contentDir, (error) =>
-    services.log.error({ err: String(error) }, "catch options kept: the edited file is broken"),
-  );
+  return readOptions(services.settings.contentDir, brokenEditReport(services, "catch options"));
 }

@@ -7,11 +7,11 @@ import { endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { catchOptions } from "../catches/options.ts";
-import { promotionFor } from "../catches/promotion.ts";
 import { PAGE_SIZE } from "../catches/queries.ts";
 import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
 import { summariesFor } from "../interactions/store.ts";
-import { placeContent } from "../places/content.ts";
+import { placeContentOf } from "../places/content.ts";
+import { promotionFor } from "../places/promotions.ts";
 import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
 import { listRecords as secretRecords } from "../secrets/queries.ts";
 import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
@@ -101,7 +101,7 @@ async function feedRecords(
   for (const record of await secretRecords(db, secrets, viewerId)) {
     byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
   }
-  const options = placeContent(services.settings.contentDir).options;
+  const options = placeContentOf(services).options;
   for (const row of places) {
     byKey.set(`place:${row.id}`, {
       type: "钓场",

@@ -1,5 +1,5 @@
 import type { FishNewsDetailRecord, FishNewsListRecord } from "../../../../protocol/news.ts";
-import { operatorFile } from "../../content/operator-files.ts";
+import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
 import type { Db } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
@@ -188,9 +188,7 @@ const seeded = new WeakMap<Db, SeedArticle[]>();
  * article the operator unpublished stays unpublished, and editing the file adds only new keys.
  */
 export async function ensureSeeded(db: Db, services: Services): Promise<void> {
-  const seeds = readSeeds(services.settings.contentDir, (error) =>
-    services.log.error({ err: String(error) }, "seed articles kept: the edited file is broken"),
-  );
+  const seeds = readSeeds(services.settings.contentDir, brokenEditReport(services, "seed articles"));
   if (seeded.get(db) === seeds) return;
   // Added last to first, so a new server lists them in the file's order.
   for (const seed of [...seeds].reverse()) {

@@ -1,5 +1,6 @@
 import type { OptionItem, OptionMap, PromotionRecord } from "../../../../protocol/places.ts";
-import { operatorFiles } from "../../content/operator-files.ts";
+import { brokenEditReport, operatorFiles } from "../../content/operator-files.ts";
+import type { Services } from "../../services.ts";
 
 /** The operator's option lists of the place form, the pickers and the list filters. */
 export interface PlaceOptions {
@@ -74,7 +75,7 @@ function checkOptions(value: unknown, file: string): PlaceOptions {
  * The family's operator content. The files are read again when one of them changes, so an operator's
  * edit shows without a restart; a broken edit keeps the last good content and is reported once.
  */
-export const placeContent = operatorFiles(
+const placeContent = operatorFiles(
   Object.values(FILES),
   (text): PlaceContent => ({
     options: checkOptions(JSON.parse(text(FILES.options)), FILES.options),
@@ -84,6 +85,11 @@ export const placeContent = operatorFiles(
     cityPinyin: JSON.parse(text(FILES.cityPinyin)) as Record<string, string>,
   }),
 );
+
+/** The family's content as every handler reads it, a broken edit reported in the log. */
+export function placeContentOf(services: Services): PlaceContent {
+  return placeContent(services.settings.contentDir, brokenEditReport(services, "place content"));
+}
 
 /** The name of an option id, or undefined when the operator's list lacks it. */
 export function optionName(options: OptionMap | OptionItem[], id: number): string | undefined {

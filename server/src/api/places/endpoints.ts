@@ -13,7 +13,7 @@ import type { Services } from "../../services.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
 import { cityList } from "./cities.ts";
-import { placeContent } from "./content.ts";
+import { placeContentOf } from "./content.ts";
 import { catchesAtPlace } from "./hooks.ts";
 import { plainText } from "./markup.ts";
 import { parseAmount } from "./money.ts";
@@ -46,18 +46,9 @@ const NOT_FOUND = "钓场不存在";
 const DOCKS_MAX = 200;
 const DOCK_NAME_MAX = 30;
 
-function contentOf(services: Services) {
-  return placeContent(services.settings.contentDir, (error) =>
-    services.log.error(
-      { err: { message: error instanceof Error ? error.message : String(error) } },
-      "place content",
-    ),
-  );
-}
-
 /** Rows in list shape, with the counts and the caller's own marks. */
 async function listRecords(context: { db: Db; services: Services }, rows: PlaceRow[], userId: number | null) {
-  const options = contentOf(context.services).options;
+  const options = placeContentOf(context.services).options;
   const summaries = await summariesFor(
     context.db,
     "place",
@@ -90,12 +81,12 @@ export const placeEndpoints = [
         listPage(db, filter, input.place_sort ?? 0, pageNumber),
         listTotal(db, filter),
       ]);
-      const options = contentOf(services).options;
+      const options = placeContentOf(services).options;
       const answer: PlaceListAnswer = {
         data: await listRecords({ db, services }, rows, user?.id ?? null),
         total,
         option: { place_type: options.place_type, place_sort: options.place_sort },
-        tuiguang: promotionFor(services, contentOf(services), "place_list", pageNumber, rows.length),
+        tuiguang: promotionFor(services, "place_list", pageNumber, rows.length),
       };
       return ok(answer);
     },
@@ -113,7 +104,7 @@ export const placeEndpoints = [
     async handler(input, { db, user, services }) {
       const row = await publicPlace(db, input.place_id);
       if (!row) refuse(NOT_FOUND);
-      const options = contentOf(services).options;
+      const options = placeContentOf(services).options;
       const [summaries, docks, praisers, catches] = await Promise.all([
         summariesFor(db, "place", [row.id], user?.id ?? null),
         row.place_type_id === 1 ? placeDocks(db, row.id) : Promise.resolve(undefined),
@@ -194,11 +185,11 @@ export const placeEndpoints = [
 
   contentEndpoint("place_config", (services): PlaceConfig => {
     const { place_type, ship_type, traffic, tkh_type, fingerling, fish_fillet, ship_engine } =
-      contentOf(services).options;
+      placeContentOf(services).options;
     return { place_type, ship_type, traffic, tkh_type, fingerling, fish_fillet, ship_engine };
   }),
 
-  contentEndpoint("place_rule", (services) => contentOf(services).rule),
+  contentEndpoint("place_rule", (services) => placeContentOf(services).rule),
 
   endpoint({
     word: "edit_place",
@@ -211,7 +202,7 @@ export const placeEndpoints = [
       const row = await ownPlace(db, input.place_id, user.id);
       if (!row) refuse(NOT_FOUND);
       const docks = row.place_type_id === 1 ? await placeDocks(db, row.id) : [];
-      return ok(editRecord(row, contentOf(services).options, docks));
+      return ok(editRecord(row, placeContentOf(services).options, docks));
     },
   }),
 
@@ -222,7 +213,7 @@ export const placeEndpoints = [
     fields: saveFields,
     async handler(input, { db, user, services }) {
       const draft = readSave(input, input as Record<string, unknown>, {
-        options: contentOf(services).options,
+        options: placeContentOf(services).options,
         cities: services.content.cities(),
         bucketUrl: services.bucketUrl(),
       });
@@ -403,5 +394,5 @@ export const placeEndpoints = [
     },
   }),
 
-  contentEndpoint("city_list", (services) => cityList(services.content.cities(), contentOf(services))),
+  contentEndpoint("city_list", (services) => cityList(services.content.cities(), placeContentOf(services))),
 ];

@@ -1,7 +1,7 @@
 import type { PromotionRecord } from "../../../../protocol/places.ts";
 import type { Services } from "../../services.ts";
 import { absolute } from "../app/endpoints.ts";
-import type { PlaceContent } from "./content.ts";
+import { placeContentOf } from "./content.ts";
 
 /**
  * The promotion of one page of a list word (`place_list`, `secret_list`, `fish_reap_list`): the
@@ -10,12 +10,11 @@ import type { PlaceContent } from "./content.ts";
  */
 export function promotionFor(
   services: Services,
-  content: PlaceContent,
   word: string,
   pageNumber: number,
   rows: number,
 ): PromotionRecord | [] {
-  const promotions = content.promotions.filter((entry) => entry.lists.includes(word));
+  const promotions = placeContentOf(services).promotions.filter((entry) => entry.lists.includes(word));
   const entry = promotions[(pageNumber - 1) % Math.max(promotions.length, 1)];
   if (!entry || rows === 0) return [];
   const { lists: _lists, ...record } = entry;

@@ -1,8 +1,8 @@
 import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
-import { operatorFiles } from "../../content/operator-files.ts";
+import { brokenEditReport, operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
-import { isOptionMap, placeContent } from "../places/content.ts";
+import { isOptionMap, placeContentOf } from "../places/content.ts";
 
 /**
  * The Zelvan family's operator content. Place types, species, baits and methods are the place form's
@@ -38,14 +38,8 @@ const readOwn = operatorFiles([OPTIONS, RULE], (text): Own => {
 
 /** Read again when a file changes; a broken edit keeps the last good content and is logged. */
 export function secretContent(services: Services): SecretContent {
-  const contentDir = services.settings.contentDir;
-  const onError = (error: unknown) =>
-    services.log.error(
-      { err: { message: error instanceof Error ? error.message : String(error) } },
-      "secret content",
-    );
-  const places = placeContent(contentDir, onError).options;
-  const own = readOwn(contentDir, onError);
+  const places = placeContentOf(services).options;
+  const own = readOwn(services.settings.contentDir, brokenEditReport(services, "secret content"));
   return {
     config: {
       place_type: places.place_type,

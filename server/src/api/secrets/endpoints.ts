@@ -10,11 +10,12 @@ import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
+import type { Services } from "../../services.ts";
 import { displayTime } from "../interactions/display.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { praiseUsers, summariesFor } from "../interactions/store.ts";
-import { placeContent } from "../places/content.ts";
+import { placeContentOf } from "../places/content.ts";
 import { promotionFor } from "../places/promotions.ts";
 import { publicPlace } from "../places/queries.ts";
 import { feeLines } from "../places/records.ts";
@@ -44,7 +45,7 @@ const filterId = (title: string) => Field.optional(Field.int(title, { min: 0, ma
 async function placeInfoOf(
   db: Reader,
   row: SecretRow,
-  contentDir: string,
+  services: Services,
 ): Promise<SecretPlaceInfo | undefined> {
   if (row.relation_place_id === null) return undefined;
   const place = await publicPlace(db, row.relation_place_id);
@@ -53,7 +54,7 @@ async function placeInfoOf(
     address: place.address,
     lat: place.lat ?? "",
     lng: place.lng ?? "",
-    shoufei: feeLines(place, placeContent(contentDir).options),
+    shoufei: feeLines(place, placeContentOf(services).options),
     contact: place.contacts,
   };
 }
@@ -99,13 +100,7 @@ export const secretEndpoints = [
           fingerling: content.config.fingerling,
           sort: content.sort,
         },
-        tuiguang: promotionFor(
-          services,
-          placeContent(services.settings.contentDir),
-          "secret_list",
-          pageNumber,
-          rows.length,
-        ),
+        tuiguang: promotionFor(services, "secret_list", pageNumber, rows.length),
       };
       return ok(answer);
     },
@@ -132,7 +127,7 @@ export const secretEndpoints = [
           .where("id", "=", row.user_id)
           .executeTakeFirst(),
         follows(db, viewer, row.user_id),
-        standing.owner || standing.paid ? placeInfoOf(db, row, services.settings.contentDir) : undefined,
+        standing.owner || standing.paid ? placeInfoOf(db, row, services) : undefined,
       ]);
       const { commentList: _previews, ...card } = listRecord(
         row,
