@@ -247,7 +247,7 @@ describe("paging", () => {
 });
 
 describe("pull-to-refresh", () => {
-  test("a pull shows the header, waits 1000 ms, then runs the reload in mode 0, which ends the pull", async () => {
+  test("a pull shows the header, taps nothing, waits 1000 ms, then runs the reload in mode 0, which ends the pull", async () => {
     const context = await session.browser.newContext({
       viewport: { width: 1000, height: 900 },
       reducedMotion: "reduce",
@@ -262,6 +262,9 @@ describe("pull-to-refresh", () => {
         window.probe.closeLoading(window.probe.flags.loading);
       }),
     );
+    await root.evaluate(() =>
+      document.addEventListener("click", () => window.probe.record("click", window.probe.flags.loading)),
+    );
     await page.clock.pauseAt(Date.now() + 60_000);
     const phone = (await page.locator("#phone").boundingBox())!;
     await page.mouse.move(phone.x + 150, phone.y + 150);
@@ -270,6 +273,8 @@ describe("pull-to-refresh", () => {
     await page.mouse.move(phone.x + 150, phone.y + 260, { steps: 3 });
     await page.mouse.up();
     expect(await page.locator(".refresh-header.refreshing").count()).toBe(1);
+    // The drag is no tap on what lay under the finger.
+    expect((await logOf(root)).filter((e) => e[0] === "click")).toEqual([]);
     await page.clock.runFor(999);
     expect((await logOf(root)).filter((e) => e[0] === "refresh")).toEqual([]);
     expect(await page.locator(".refresh-header.refreshing").count()).toBe(1);
@@ -278,6 +283,8 @@ describe("pull-to-refresh", () => {
       .poll(async () => (await logOf(root)).filter((e) => e[0] === "refresh"))
       .toEqual([["refresh", 0]]);
     expect(await page.locator(".refresh-header.refreshing").count()).toBe(0);
+    await page.mouse.click(phone.x + 150, phone.y + 300);
+    await expect.poll(async () => (await logOf(root)).filter((e) => e[0] === "click")).toHaveLength(1);
     await context.close();
   });
 });

@@ -3,6 +3,8 @@ import { guard, type PageRecord } from "./pages.ts";
 
 const TRIGGER = 60;
 const MAX_PULL = 90;
+/** A pull longer than this is a drag, not a tap: the click the browser sends after it is swallowed. */
+const TAP_SLOP = 10;
 
 /** Stands in for the pull-to-refresh header: drawn by the shell above the page as the page is pulled down. */
 export function refreshHeaderFor(page: PageRecord): RefreshHeader {
@@ -52,9 +54,18 @@ export function refreshHeaderFor(page: PageRecord): RefreshHeader {
       header?.classList.toggle("ready", pulled >= TRIGGER);
       setPull(pulled, false);
     };
+    const swallowClick = () => {
+      const swallow = (e: Event) => {
+        e.stopPropagation();
+        e.preventDefault();
+      };
+      doc.addEventListener("click", swallow, { capture: true, once: true });
+      setTimeout(() => doc.removeEventListener("click", swallow, { capture: true }), 0);
+    };
     const end = () => {
       if (startY === null) return;
       startY = null;
+      if (pulled > TAP_SLOP) swallowClick();
       if (pulled >= TRIGGER) {
         refreshing = true;
         header?.classList.add("refreshing");
