@@ -3,11 +3,11 @@
  * the answers of the catch words. Types only.
  */
 
+import type { PagedList } from "./answer.ts";
 import type {
   FishReapThumb,
   Id,
   OptionItem,
-  PagedList,
   PlaceListRecord,
   PraiseUser,
   PromotionRecord,
@@ -24,8 +24,8 @@ export interface UserSummary {
   level_pic: string;
 }
 
-/** Rows of `fish_reap_list`, `my_fish_reap`, `user_fish_reap_list` and `fishReap` of a feed item. */
-export interface FishReapListRecord {
+/** The fields a catch carries alike in its list and detail shapes. */
+export interface FishReapCard {
   id: Id;
   user_id: Id;
   userInfo: UserSummary;
@@ -47,35 +47,22 @@ export interface FishReapListRecord {
   relation_place_id: Id;
   /** The related place's name; "" when none. */
   relation_place: { name: string };
-  /** A short preview, newest first. */
-  commentList: CommentPreview[];
   /** The catch's comments, as the detail's comment section counts them. */
   commentTotal: number;
   is_praise: boolean;
   praiseTotal: number;
 }
 
+/** Rows of `fish_reap_list`, `my_fish_reap`, `user_fish_reap_list` and `fishReap` of a feed item. */
+export interface FishReapListRecord extends FishReapCard {
+  /** A short preview, newest first. */
+  commentList: CommentPreview[];
+}
+
 /** `fish_reap_info` of the `fish_reap_info` answer. */
-export interface FishReapDetailRecord {
-  id: Id;
-  user_id: Id;
-  userInfo: UserSummary;
-  release_time: string;
-  content: string;
+export interface FishReapDetailRecord extends FishReapCard {
   view: number;
-  pics: string[];
-  media: string;
-  cover_img: string;
-  action_txt: string;
-  baits_txt: string;
-  relation_secret_id: Id;
-  relation_place_id: Id;
-  relation_place: { name: string };
-  is_focus: boolean;
   is_collect: boolean;
-  is_praise: boolean;
-  praiseTotal: number;
-  commentTotal: number;
   /** Every user who praised, newest first. */
   praise_list: PraiseUser[];
 }

@@ -1,6 +1,7 @@
 /** Fish news on the wire: the home categories and the article records. Types only. */
 
-import type { Id, PagedList, PraiseUser } from "./places.ts";
+import type { PagedList } from "./answer.ts";
+import type { Id, PraiseUser } from "./places.ts";
 
 /** One home category; `child` holds its sub-categories in bar order. */
 export interface CategoryRecord {

@@ -3,6 +3,8 @@
  * option lists, and the shared praise, collect and comment answers. Types only.
  */
 
+import type { PagedList } from "./answer.ts";
+
 /** Ids arrive as numbers; readers compare them by value. */
 export type Id = number;
 
@@ -16,11 +18,6 @@ export interface OptionItem {
 
 /** Option id (as text) to option name, read in rising numeric order of its ids. */
 export type OptionMap = Record<string, string>;
-
-export interface PagedList<T> {
-  data: T[];
-  total: number;
-}
 
 export interface ContactItem {
   name: string;

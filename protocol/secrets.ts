@@ -2,6 +2,7 @@
  * Zelvan spots on the wire: the three shapes of a spot, the pay exchange, the option lists and the
  * follow toggle. Types only.
  */
+import type { PagedList } from "./answer.ts";
 import type {
   ContactItem,
   FishReapThumb,
@@ -9,7 +10,6 @@ import type {
   NameValueItem,
   OptionItem,
   OptionMap,
-  PagedList,
   PlaceTypeId,
   PraiseUser,
   PromotionRecord,

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
-import type { CommentRecord, PagedList, PraiseUser } from "../../../../protocol/places.ts";
+import type { PagedList } from "../../../../protocol/answer.ts";
+import type { CommentRecord, PraiseUser } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
 import { countOf, pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";

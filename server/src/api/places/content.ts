@@ -1,17 +1,13 @@
-import type { OptionItem, OptionMap, PromotionRecord } from "../../../../protocol/places.ts";
+import type { OptionItem, OptionMap, PlaceConfig, PromotionRecord } from "../../../../protocol/places.ts";
 import { brokenEditReport, operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
-/** The operator's option lists of the place form, the pickers and the list filters. */
-export interface PlaceOptions {
-  place_type: OptionMap;
+/**
+ * The operator's option lists of the place form, the pickers and the list filters: what `place_config`
+ * sends, and the list's sorts and the catch form's methods and baits besides.
+ */
+export interface PlaceOptions extends PlaceConfig {
   place_sort: OptionMap;
-  ship_type: OptionMap;
-  traffic: OptionMap;
-  tkh_type: OptionItem[];
-  fingerling: OptionItem[];
-  fish_fillet: OptionItem[];
-  ship_engine: OptionItem[];
   bait: OptionItem[];
   action: OptionItem[];
 }
