@@ -27,6 +27,8 @@ export default defineConfig({
           include: ["tests/**/*.test.ts"],
           environment: "node",
           globalSetup: ["tests/support/build-client.ts"],
+          // Many Chromium pages run side by side; give a polled state time to arrive on a loaded machine.
+          expect: { poll: { timeout: 5_000 } },
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },

@@ -142,7 +142,7 @@ export async function openApp(session: ShellSession, options: AppOptions = {}): 
 }
 
 /** The frame of a window or frame name, once its screen has run its start routine. */
-export async function screen(page: Page, name: string, timeout = 10_000): Promise<Frame> {
+export async function screen(page: Page, name: string, timeout = 20_000): Promise<Frame> {
   const until = Date.now() + timeout;
   for (;;) {
     const frame = page.frame({ name });
