@@ -42,6 +42,8 @@ describe("the city picker", () => {
     await expect
       .poll(() => picker.locator('[data-block="定位"] .kit-index-chip').textContent())
       .toBe("厦门市");
+    // The start screen announces the stored city once, a moment after it starts; let that pass first.
+    await expect.poll(async () => (await events(app, "location")).length).toBeGreaterThan(0);
     const announced = (await events(app, "location")).length;
     const loads = (await sent(app, "place_list")).length;
     await pickChip(picker, "热门城市", HANGZHOU.city_text);
