@@ -1,5 +1,6 @@
 import type { SelectQueryBuilder } from "kysely";
 import { countOf, pageOf } from "../../db/lists.ts";
+import { listed } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -10,11 +11,6 @@ export const PAGE_SIZE = 10;
 export const KEYWORD_MAX = 50;
 
 export type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
-
-/** Published and not deleted: what every public reader sees. */
-export function listed(query: CatchQuery): CatchQuery {
-  return query.where("status", "=", 1).where("deleted_at", "is", null);
-}
 
 /** The trimmed keyword, "" for none; a longer one than a search takes is refused. */
 export function searchKeyword(raw: string | undefined): string {

@@ -6,6 +6,7 @@ import type {
   UserSummary,
 } from "../../../../protocol/catches.ts";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
+import { listed } from "../../db/published.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { ContentKindName, Reader } from "../interactions/kinds.ts";
 import {
@@ -85,13 +86,7 @@ export async function listedNames(
 ): Promise<Map<number, string>> {
   const wanted = unique(ids);
   if (wanted.length === 0) return new Map();
-  const rows = await db
-    .selectFrom(table)
-    .select(["id", "name"])
-    .where("id", "in", wanted)
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
-    .execute();
+  const rows = await listed(db.selectFrom(table)).select(["id", "name"]).where("id", "in", wanted).execute();
   return new Map(rows.map((row) => [row.id, row.name]));
 }
 

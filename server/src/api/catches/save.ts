@@ -1,9 +1,9 @@
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
+import { listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress, videoCover } from "../places/media.ts";
-import { listed as listedPlaces } from "../places/queries.ts";
-import { listed as listedSecrets, paidAmong } from "../secrets/queries.ts";
+import { paidAmong } from "../secrets/queries.ts";
 import type { CatchOptions } from "./options.ts";
 import { ownCatch } from "./queries.ts";
 import type { CatchRow } from "./records.ts";
@@ -78,17 +78,14 @@ const someId = (id: number | undefined) => (id === undefined || id === 0 ? null 
 /** A related place must be published and not deleted. */
 async function checkPlace(tx: Tx, id: number | null): Promise<void> {
   if (id === null) return;
-  const row = await listedPlaces(tx.selectFrom("places"))
-    .select("id")
-    .where("id", "=", id)
-    .executeTakeFirst();
+  const row = await listed(tx.selectFrom("places")).select("id").where("id", "=", id).executeTakeFirst();
   if (!row) refuse("关联的钓场不存在");
 }
 
 /** A related Zelvan spot must be listed, and one the author published or paid for. */
 async function checkSecret(tx: Tx, id: number | null, userId: number): Promise<void> {
   if (id === null) return;
-  const spot = await listedSecrets(tx.selectFrom("secrets"))
+  const spot = await listed(tx.selectFrom("secrets"))
     .select("user_id")
     .where("id", "=", id)
     .executeTakeFirst();

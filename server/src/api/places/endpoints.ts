@@ -6,6 +6,7 @@ import type {
 } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
 import { containsPattern, countOf, pageOf, pageWithTotal } from "../../db/lists.ts";
+import { listed, ownRow } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
@@ -19,7 +20,6 @@ import { plainText } from "./markup.ts";
 import { parseAmount } from "./money.ts";
 import { promotionFor } from "./promotions.ts";
 import {
-  listed,
   listingOf,
   listPage,
   listTotal,
@@ -221,12 +221,8 @@ export const placeEndpoints = [
         const before =
           input.id === undefined
             ? undefined
-            : await tx
-                .selectFrom("places")
+            : await ownRow(tx.selectFrom("places"), input.id, user.id)
                 .select(["id", "type", "status", "city", "place_type_id", "published_at"])
-                .where("id", "=", input.id)
-                .where("user_id", "=", user.id)
-                .where("deleted_at", "is", null)
                 .executeTakeFirst();
         if (input.id !== undefined && !before) refuse(NOT_FOUND);
         // The edit form's draft prompt would otherwise take a live place off the lists.

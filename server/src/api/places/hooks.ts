@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
+import { listed } from "../../db/published.ts";
 import { type Reader, registerKind } from "../interactions/kinds.ts";
-import { listed } from "./queries.ts";
 
 /** Lets the shared praise, collect, score and comment store act on places. */
 registerKind("place", {

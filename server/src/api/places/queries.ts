@@ -2,6 +2,7 @@ import { type SelectQueryBuilder, sql } from "kysely";
 import type { DockRecord } from "../../../../protocol/places.ts";
 import type { Tx } from "../../db/database.ts";
 import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
+import { listed, ownRow } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { dockRecord, PLACE_COLUMNS, type PlaceRow } from "./records.ts";
@@ -14,11 +15,6 @@ export const SORT_RATING = 2;
 export const SORT_PRAISE = 3;
 
 type PlaceQuery = SelectQueryBuilder<DB, "places", object>;
-
-/** Published and not deleted: what every public reader sees. */
-export function listed(query: PlaceQuery): PlaceQuery {
-  return query.where("status", "=", 1).where("deleted_at", "is", null);
-}
 
 export interface ListFilter {
   city?: number | undefined;
@@ -119,12 +115,8 @@ export async function publicPlace(db: Reader, id: number): Promise<PlaceRow | un
 
 /** A place of this user's, published or draft, not deleted. */
 export async function ownPlace(db: Reader, id: number, userId: number): Promise<PlaceRow | undefined> {
-  const row = await db
-    .selectFrom("places")
+  const row = await ownRow(db.selectFrom("places"), id, userId)
     .select([...PLACE_COLUMNS])
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .where("deleted_at", "is", null)
     .executeTakeFirst();
   return row as PlaceRow | undefined;
 }

@@ -7,6 +7,7 @@ import type {
 } from "../../../../protocol/secrets.ts";
 import { inTransaction } from "../../db/database.ts";
 import { pageWithTotal } from "../../db/lists.ts";
+import { listed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
@@ -25,7 +26,6 @@ import "./hooks.ts";
 import { PayMsg, pay, quote } from "./pay.ts";
 import {
   catchesAtSecrets,
-  listed,
   listPage,
   listRecords,
   listTotal,

@@ -1,6 +1,7 @@
+import { listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { registerKind } from "../interactions/kinds.ts";
-import { listed, paidAmong } from "./queries.ts";
+import { paidAmong } from "./queries.ts";
 
 /** Lets the shared praise, collect and comment store act on Zelvan spots. */
 registerKind("secret", {

@@ -2,6 +2,7 @@ import { type SelectQueryBuilder, sql } from "kysely";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../../protocol/secrets.ts";
 import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
+import { listed, ownRow } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type CommentPreviewRow, commentPreviews, summariesFor } from "../interactions/store.ts";
@@ -18,11 +19,6 @@ export const SORT_PRICE_LOW = 3;
 export const SORT_PRICE_HIGH = 4;
 
 type SecretQuery = SelectQueryBuilder<DB, "secrets", object>;
-
-/** Published and not deleted: what the lists show. */
-export function listed(query: SecretQuery): SecretQuery {
-  return query.where("status", "=", 1).where("deleted_at", "is", null);
-}
 
 export interface ListFilter {
   placeType: number;
@@ -81,12 +77,8 @@ export async function secretById(db: Reader, id: number): Promise<SecretRow | un
 
 /** A spot of this user's, published or draft, not deleted. */
 export async function ownSecret(db: Reader, id: number, userId: number): Promise<SecretRow | undefined> {
-  const row = await db
-    .selectFrom("secrets")
+  const row = await ownRow(db.selectFrom("secrets"), id, userId)
     .select([...SECRET_COLUMNS])
-    .where("id", "=", id)
-    .where("user_id", "=", userId)
-    .where("deleted_at", "is", null)
     .executeTakeFirst();
   return row as SecretRow | undefined;
 }

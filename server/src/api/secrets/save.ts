@@ -1,6 +1,7 @@
 import type { Static } from "@sinclair/typebox";
 import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
+import { listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { parseTessik } from "../coins/ledger.ts";
@@ -8,7 +9,6 @@ import type { Reader } from "../interactions/kinds.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress } from "../places/media.ts";
 import { parseHundredths } from "../places/money.ts";
-import { listed } from "../places/queries.ts";
 import { optionIds, readContacts } from "../places/save.ts";
 import type { SecretRow } from "./records.ts";
 
