@@ -1,49 +1,34 @@
-import { readFileSync } from "node:fs";
-import path from "node:path";
 import type { Frame, Page } from "playwright-core";
-import type { Answer, LoginResult } from "../../server/test/support/harness.ts";
+import { freshUpload, publishCatch as publishThrough } from "../../server/test/support/catches.ts";
+import type { Answer, Fields, LoginResult } from "../../server/test/support/harness.ts";
+import { operator as operatorThrough } from "../../server/test/support/operator.ts";
 import { type App, openApp, screen } from "./app.ts";
 import type { ShellSession } from "./shell.ts";
 
 // Content for the catch, news and home-feed flows, made through the API and the operator's commands the
 // way users and the operator make it, and a start of the app past its first-start questions.
 
-let picture = 1_800_000_000_000;
-
 /** A picture address on the bucket's public address, new each time. */
 export function bucketPicture(session: ShellSession): string {
-  picture += 1;
-  return `${session.server.server.services.bucketUrl()}/${picture}`;
+  return freshUpload(session.server);
 }
 
 /** Publishes a catch with one picture (or the fields given) and answers its id. */
-export async function publishCatch(
-  session: ShellSession,
-  token: string,
-  fields: Record<string, string | number> = {},
-): Promise<number> {
-  const answer = await session.server.api<{ id: number }>(
-    "save_fish_reap",
-    { status: 1, pics: bucketPicture(session), content: "<p>一条鱼获</p>", ...fields },
-    { token },
-  );
-  if (answer.code !== 1) throw new Error(`save_fish_reap refused: ${answer.msg}`);
-  return answer.data.id;
+export function publishCatch(session: ShellSession, token: string, fields: Fields = {}): Promise<number> {
+  return publishThrough(session.server, token, {
+    pics: bucketPicture(session),
+    content: "<p>一条鱼获</p>",
+    ...fields,
+  });
 }
 
 /** Runs one operator command with the server's operator token. */
 export async function operator<T = unknown>(
   session: ShellSession,
   command: string,
-  fields: Record<string, string | number>,
+  fields: Fields,
 ): Promise<Answer<T>> {
-  const token = readFileSync(path.join(session.server.dataDir, "operator.token"), "utf8").trim();
-  const response = await fetch(`${session.server.url}/operator/${command}`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${token}`, "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString(),
-  });
-  return (await response.json()) as Answer<T>;
+  return (await operatorThrough<T>(session.server, command, fields)).body;
 }
 
 /** Publishes an article as the operator does and answers its id. */

@@ -1,24 +1,22 @@
 import type { Frame, Page } from "playwright-core";
-import type { LoginResult } from "../../server/test/support/harness.ts";
+import { FUZHOU as FUZHOU_AT, publish, XIAMEN as XIAMEN_AT } from "../../server/test/places-fixtures.ts";
+import { freshUpload } from "../../server/test/support/catches.ts";
+import type { Fields, LoginResult } from "../../server/test/support/harness.ts";
 import { type App, openApp, screen } from "./app.ts";
 import type { ShellSession } from "./shell.ts";
 
 // Places for the place flows, published through the API the way the place form publishes them, and a
 // start of the app past its first-start questions.
 
-/** Positions inside cities of the server's city table. */
-export const XIAMEN = { city: 350200, city_text: "厦门市", lat: 24.4798, lng: 118.0894 };
-export const FUZHOU = { city: 350100, city_text: "福州市", lat: 26.0745, lng: 119.2965 };
-
-export type Fields = Record<string, string | number>;
+/** Positions inside cities of the server's city table, with the names the city picker shows. */
+export const XIAMEN = { ...XIAMEN_AT, city_text: "厦门市" };
+export const FUZHOU = { ...FUZHOU_AT, city_text: "福州市" };
 
 let counter = 0;
-let picture = 1_900_000_000_000;
 
 /** A media address on the bucket's public address, new each time. */
 export function bucketAddress(session: ShellSession): string {
-  picture += 1;
-  return `${session.server.server.services.bucketUrl()}/${picture}`;
+  return freshUpload(session.server);
 }
 
 /** Publishes a place (a pond with a fishing fee unless the fields say otherwise) and answers its id. */
@@ -29,23 +27,7 @@ export async function publishPlace(
   at: { lat: number; lng: number } = XIAMEN,
 ): Promise<number> {
   counter += 1;
-  const answer = await session.server.api<{ id: number }>(
-    "save_place",
-    {
-      type: 1,
-      place_type_id: 4,
-      status: 1,
-      name: `钓场${counter}`,
-      address: "环岛路1号",
-      lat: at.lat,
-      lng: at.lng,
-      fishing_fee: "25",
-      ...fields,
-    },
-    { token },
-  );
-  if (answer.code !== 1) throw new Error(`save_place refused: ${answer.msg}`);
-  return answer.data.id;
+  return publish(session.server, token, { name: `钓场${counter}`, address: "环岛路1号", ...fields }, at);
 }
 
 /** Signs in a fresh user through the SMS sandbox. */
