@@ -4,7 +4,7 @@ import { REFRESH_SETS } from "../app/common/reloads.ts";
 import {
   logOf,
   openPageNames,
-  PROBE,
+  openProbe,
   pageNamed,
   type ShellSession,
   startShellSession,
@@ -18,8 +18,7 @@ const ALL_EVENTS = [...new Set(Object.values(REFRESH_SETS).flat())];
 
 beforeAll(async () => {
   session = await startShellSession();
-  page = await session.open({ start: PROBE });
-  root = await pageNamed(page, "root");
+  ({ page, root } = await openProbe(session));
 });
 afterAll(async () => {
   await session?.close();

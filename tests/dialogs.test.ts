@@ -1,6 +1,6 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
-import { logOf, PROBE, pageNamed, type ShellSession, startShellSession } from "./support/shell.ts";
+import { logOf, openProbe, pageNamed, type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
 let page: Page;
@@ -13,8 +13,7 @@ afterAll(async () => {
   await session?.close();
 });
 beforeEach(async () => {
-  page = await session.open({ start: PROBE });
-  root = await pageNamed(page, "root");
+  ({ page, root } = await openProbe(session));
 });
 
 const dialog = () =>

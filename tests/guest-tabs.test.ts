@@ -1,14 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import {
-  type App,
-  openApp,
-  pastFirstStart,
-  screen,
-  selectedTab,
-  shownPane,
-  tapTab,
-  windows,
-} from "./support/app.ts";
+import { type App, screen, selectedTab, shownPane, startedApp, tapTab, windows } from "./support/app.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
@@ -16,8 +7,7 @@ let app: App;
 
 beforeAll(async () => {
   session = await startShellSession();
-  app = await openApp(session);
-  await pastFirstStart(app);
+  app = await startedApp(session);
 });
 afterAll(async () => {
   await session?.close();

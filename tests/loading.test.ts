@@ -1,6 +1,6 @@
 import type { Frame, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { logOf, PROBE, pageNamed, type ShellSession, startShellSession } from "./support/shell.ts";
+import { logOf, openProbe, PROBE, pageNamed, type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
 let page: Page;
@@ -14,8 +14,7 @@ afterAll(async () => {
 });
 
 async function fresh() {
-  page = await session.open({ start: PROBE });
-  root = await pageNamed(page, "root");
+  ({ page, root } = await openProbe(session));
 }
 
 const hidden = () => root.evaluate(() => document.documentElement.style.visibility === "hidden");

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type App, exited, openApp, pastFirstStart, screen, toasts, windows } from "./support/app.ts";
+import { type App, exited, screen, startedApp, toasts, windows } from "./support/app.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
@@ -7,8 +7,7 @@ let app: App;
 
 beforeAll(async () => {
   session = await startShellSession();
-  app = await openApp(session);
-  await pastFirstStart(app);
+  app = await startedApp(session);
 });
 afterAll(async () => {
   await session?.close();

@@ -4,11 +4,10 @@ import {
   type App,
   events,
   frames,
-  openApp,
-  pastFirstStart,
   screen,
   selectedTab,
   shownPane,
+  startedApp,
   tapTab,
   toasts,
   windows,
@@ -20,8 +19,7 @@ let app: App;
 
 beforeAll(async () => {
   session = await startShellSession();
-  app = await openApp(session);
-  await pastFirstStart(app);
+  app = await startedApp(session);
 });
 afterAll(async () => {
   await session?.close();

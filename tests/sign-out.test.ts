@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { freshPhone } from "../server/test/support/harness.ts";
 import {
   type App,
   answerDialog,
   dialog,
   events,
-  openApp,
-  pastFirstStart,
   screen,
   selectedTab,
   shownPane,
-  signInByPhone,
+  startedApp,
   tapTab,
   toasts,
   windows,
@@ -23,10 +20,7 @@ let app: App;
 
 beforeAll(async () => {
   session = await startShellSession();
-  app = await openApp(session);
-  await pastFirstStart(app);
-  await tapTab(app.page, 4);
-  await signInByPhone(session, app, freshPhone());
+  app = await startedApp(session, { signedIn: true });
 });
 afterAll(async () => {
   await session?.close();

@@ -1,17 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { freshPhone } from "../server/test/support/harness.ts";
-import {
-  type App,
-  openApp,
-  pastFirstStart,
-  screen,
-  shownPane,
-  signInByPhone,
-  tapTab,
-  toasts,
-  windows,
-} from "./support/app.ts";
+import { type App, screen, shownPane, startedApp, tapTab, toasts, windows } from "./support/app.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 let session: ShellSession;
@@ -19,10 +8,7 @@ let app: App;
 
 beforeAll(async () => {
   session = await startShellSession();
-  app = await openApp(session);
-  await pastFirstStart(app);
-  await tapTab(app.page, 4);
-  await signInByPhone(session, app, freshPhone());
+  app = await startedApp(session, { signedIn: true });
 });
 afterAll(async () => {
   await session?.close();

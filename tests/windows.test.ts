@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   logOf,
   openPageNames,
-  PROBE,
+  openProbe,
   pageNamed,
   type ShellSession,
   startShellSession,
@@ -21,8 +21,7 @@ afterAll(async () => {
 });
 
 async function fresh(param: Record<string, unknown> = {}) {
-  page = await session.open({ start: PROBE, param });
-  root = await pageNamed(page, "root");
+  ({ page, root } = await openProbe(session, param));
 }
 
 const box = (name: string) =>

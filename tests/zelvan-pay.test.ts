@@ -1,7 +1,6 @@
 import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { credit, fullSpot, publishSpot } from "../server/test/secrets-fixtures.ts";
-import { freshPhone } from "../server/test/support/harness.ts";
 import {
   type App,
   events,
@@ -9,7 +8,7 @@ import {
   pastFirstStart,
   screen,
   shownPane,
-  signInByPhone,
+  startedApp,
   tapTab,
   toasts,
   windows,
@@ -31,10 +30,7 @@ afterAll(async () => {
 
 /** A started app with a signed-in user holding `balance` Tessik. */
 async function payerApp(balance: number): Promise<App> {
-  const app = await openApp(session);
-  await pastFirstStart(app);
-  await tapTab(app.page, 4);
-  await signInByPhone(session, app, freshPhone());
+  const app = await startedApp(session, { signedIn: true });
   const userId = Number(await app.store("user_id"));
   if (balance > 0) await credit(session.server, userId, balance);
   // The sign-in's own toast goes before the flow under test starts.

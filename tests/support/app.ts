@@ -1,4 +1,5 @@
 import type { BrowserContext, Frame, Page } from "playwright-core";
+import { freshPhone } from "../../server/test/support/harness.ts";
 import type { ShellSession } from "./shell.ts";
 
 // Drives the real app through the shell: opens the start screen, records what the shell saw (broadcasts,
@@ -237,6 +238,20 @@ export async function pastFirstStart(app: App): Promise<void> {
     else await app.page.waitForTimeout(25);
   }
   throw new Error("the permission walk did not end");
+}
+
+/**
+ * Opens the app and passes its first start, as most flows begin; with `signedIn`, a fresh phone then signs
+ * in from the 我的 tab's login gate.
+ */
+export async function startedApp(session: ShellSession, options: { signedIn?: boolean } = {}): Promise<App> {
+  const app = await openApp(session);
+  await pastFirstStart(app);
+  if (options.signedIn) {
+    await tapTab(app.page, 4);
+    await signInByPhone(session, app, freshPhone());
+  }
+  return app;
 }
 
 /** Signs in through the login window with the code from the SMS sandbox's outbox. */

@@ -103,6 +103,15 @@ export async function pageNamed(page: Page, name: string, timeout = 10_000): Pro
   }
 }
 
+/** Opens a fresh page started on the probe page (with `param` as its page parameters) and its root frame. */
+export async function openProbe(
+  session: ShellSession,
+  param?: Record<string, unknown>,
+): Promise<{ page: Page; root: Frame }> {
+  const page = await session.open({ start: PROBE, param });
+  return { page, root: await pageNamed(page, "root") };
+}
+
 /** The names of the shell's iframes now in the document. */
 export function openPageNames(page: Page): Promise<string[]> {
   return page.evaluate(() =>
