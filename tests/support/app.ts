@@ -142,6 +142,30 @@ export async function openApp(session: ShellSession, options: AppOptions = {}): 
   };
 }
 
+/**
+ * Opens the app as a returning user: consent given and the first-start reminder seen, `stored` (a city, a
+ * position) in the store as an earlier run left it and, with `user`, signed in. The first run only writes
+ * the store; the app then starts again as it would on the next launch.
+ */
+export async function openReturningWith(
+  session: ShellSession,
+  stored: Record<string, string>,
+  user?: { user_id: number | string; token: string },
+): Promise<App> {
+  const app = await openApp(session);
+  const signedIn = user ? { user_id: String(user.user_id), token: user.token } : {};
+  await app.page.evaluate(
+    (entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        window.localStorage.setItem(`zelvan.kv.${key}`, value);
+      }
+    },
+    { privacy: "1", remind: "1", ...stored, ...signedIn },
+  );
+  await app.restart();
+  return app;
+}
+
 /** The frame of a window or frame name, once its screen has run its start routine. */
 export async function screen(page: Page, name: string, timeout = 20_000): Promise<Frame> {
   const until = Date.now() + timeout;

@@ -2,7 +2,7 @@ import type { Frame, Page } from "playwright-core";
 import { freshUpload, publishCatch as publishThrough } from "../../server/test/support/catches.ts";
 import type { Answer, Fields, LoginResult } from "../../server/test/support/harness.ts";
 import { operator as operatorThrough } from "../../server/test/support/operator.ts";
-import { type App, openApp, screen } from "./app.ts";
+import { type App, openReturningWith, screen } from "./app.ts";
 import type { ShellSession } from "./shell.ts";
 
 // Content for the catch, news and home-feed flows, made through the API and the operator's commands the
@@ -41,25 +41,9 @@ export async function publishNews(
   return answer.data.article_id;
 }
 
-/**
- * Opens the app as a returning user: consent given, a city stored, and, when `user` is given, signed in.
- * The first run only writes the store; the app then starts again as it would on the next launch.
- */
-export async function openReturning(session: ShellSession, user?: LoginResult): Promise<App> {
-  const app = await openApp(session);
-  await app.page.evaluate((signed) => {
-    const put = (key: string, value: string) => window.localStorage.setItem(`zelvan.kv.${key}`, value);
-    put("privacy", "1");
-    put("remind", "1");
-    put("city", "350200");
-    put("city_text", "厦门市");
-    if (signed) {
-      put("user_id", String(signed.user_id));
-      put("token", signed.token);
-    }
-  }, user ?? null);
-  await app.restart();
-  return app;
+/** Opens the app as a returning user with 厦门 as the stored city and, when `user` is given, signed in. */
+export function openReturning(session: ShellSession, user?: LoginResult): Promise<App> {
+  return openReturningWith(session, { city: "350200", city_text: "厦门市" }, user);
 }
 
 /** The category frame at a position of the home tab's bar, once started. */

@@ -2,7 +2,7 @@ import type { Frame, Page } from "playwright-core";
 import { FUZHOU as FUZHOU_AT, publish, XIAMEN as XIAMEN_AT } from "../../server/test/places-fixtures.ts";
 import { freshUpload } from "../../server/test/support/catches.ts";
 import type { Fields, LoginResult } from "../../server/test/support/harness.ts";
-import { type App, openApp, screen } from "./app.ts";
+import { type App, openReturningWith, screen } from "./app.ts";
 import type { ShellSession } from "./shell.ts";
 
 // Places for the place flows, published through the API the way the place form publishes them, and a
@@ -36,32 +36,24 @@ export function newUser(session: ShellSession): Promise<LoginResult> {
 }
 
 /**
- * Opens the app as a returning user: consent given, a city stored and, with `user`, signed in. The first
- * run only writes the store; the app then starts again as it would on the next launch.
+ * Opens the app as a returning user: a city (厦门 unless given) and a position in 厦门 stored and, with
+ * `user`, signed in; answers once its start screen has started again.
  */
 export async function openStarted(
   session: ShellSession,
   options: { user?: LoginResult; city?: { city: number; city_text: string } } = {},
 ): Promise<App> {
-  const app = await openApp(session);
   const city = options.city ?? XIAMEN;
-  await app.page.evaluate(
-    ({ signed, c }) => {
-      const put = (key: string, value: string) => window.localStorage.setItem(`zelvan.kv.${key}`, value);
-      put("privacy", "1");
-      put("remind", "1");
-      put("city", String(c.city));
-      put("city_text", c.city_text);
-      put("lat", String(24.48));
-      put("lng", String(118.09));
-      if (signed) {
-        put("user_id", String(signed.user_id));
-        put("token", signed.token);
-      }
+  const app = await openReturningWith(
+    session,
+    {
+      city: String(city.city),
+      city_text: city.city_text,
+      lat: String(24.48),
+      lng: String(118.09),
     },
-    { signed: options.user ?? null, c: { city: city.city, city_text: city.city_text } },
+    options.user,
   );
-  await app.restart();
   await screen(app.page, "root");
   return app;
 }
