@@ -1,4 +1,4 @@
-import type { SelectQueryBuilder } from "kysely";
+import type { Kysely, SelectQueryBuilder } from "kysely";
 import type { DB } from "./schema.ts";
 
 /**
@@ -23,6 +23,12 @@ function narrowed<TB extends PublishedTable, O>(
 /** Published and not deleted: what every public reader sees. */
 export function listed<TB extends PublishedTable, O>(query: Published<TB, O>): Published<TB, O> {
   return narrowed(query, (rows) => rows.where("status", "=", 1).where("deleted_at", "is", null));
+}
+
+/** Whether row `id` of `table` is listed. */
+export async function isListed(db: Kysely<DB>, table: PublishedTable, id: number): Promise<boolean> {
+  const row = await listed(db.selectFrom(table)).select("id").where("id", "=", id).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Row `id` if it is this user's, published or draft, and not deleted: what its publisher may change. */

@@ -8,6 +8,7 @@ import type {
 } from "../../../../protocol/catches.ts";
 import type { OptionItem } from "../../../../protocol/places.ts";
 import { containsPattern } from "../../db/lists.ts";
+import { isListed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
@@ -38,9 +39,7 @@ const optionalId = (title: string) =>
 
 /** Lets the shared praise, collect and comment store act on catches. */
 registerKind("fish_reap", {
-  async visible(db, id) {
-    return (await publicCatch(db, id)) !== undefined;
-  },
+  visible: (db, id) => isListed(db, "fish_reaps", id),
 });
 
 /** The place detail's catch section: the newest catches related to the place. */

@@ -1,5 +1,5 @@
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
-import { listed } from "../../db/published.ts";
+import { isListed, listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { plainText, sanitizeDescription } from "../places/markup.ts";
 import { bucketAddress, videoCover } from "../places/media.ts";
@@ -78,8 +78,7 @@ const someId = (id: number | undefined) => (id === undefined || id === 0 ? null 
 /** A related place must be published and not deleted. */
 async function checkPlace(tx: Tx, id: number | null): Promise<void> {
   if (id === null) return;
-  const row = await listed(tx.selectFrom("places")).select("id").where("id", "=", id).executeTakeFirst();
-  if (!row) refuse("关联的钓场不存在");
+  if (!(await isListed(tx, "places", id))) refuse("关联的钓场不存在");
 }
 
 /** A related Zelvan spot must be listed, and one the author published or paid for. */

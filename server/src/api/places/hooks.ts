@@ -1,14 +1,11 @@
 import { sql } from "kysely";
 import type { FishReapThumb } from "../../../../protocol/places.ts";
-import { listed } from "../../db/published.ts";
+import { isListed } from "../../db/published.ts";
 import { type Reader, registerKind } from "../interactions/kinds.ts";
 
 /** Lets the shared praise, collect, score and comment store act on places. */
 registerKind("place", {
-  async visible(db, id) {
-    const row = await listed(db.selectFrom("places")).select("id").where("id", "=", id).executeTakeFirst();
-    return row !== undefined;
-  },
+  visible: (db, id) => isListed(db, "places", id),
   async praiseChanged(tx, id, delta) {
     await tx
       .updateTable("places")

@@ -1,14 +1,11 @@
-import { listed } from "../../db/published.ts";
+import { isListed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { paidAmong } from "./queries.ts";
 
 /** Lets the shared praise, collect and comment store act on Zelvan spots. */
 registerKind("secret", {
-  async visible(db, id) {
-    const row = await listed(db.selectFrom("secrets")).select("id").where("id", "=", id).executeTakeFirst();
-    return row !== undefined;
-  },
+  visible: (db, id) => isListed(db, "secrets", id),
   // Only those who see the paid part may comment: a reply from the comment details would otherwise get
   // round the closed comment bar of the detail.
   async mayComment(db, id, userId) {
