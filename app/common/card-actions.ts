@@ -56,6 +56,16 @@ export function jump(options: { id: unknown; type: unknown; comment?: unknown })
   openWin({ name: kind.detail.name, url: kind.detail.url, pageParam });
 }
 
+/** Opens the window of all the catches published at a place or under a zelvan. */
+export function openCatches(options: { id: unknown; type: "钓场" | "Zelvan" }): void {
+  const kind = kindOf(options.type);
+  openWin({
+    name: "yuhuo_more",
+    url: "yuhuo/yuhuo_more",
+    pageParam: { [kind.idField]: options.id, type: kind.word },
+  });
+}
+
 export type ToggleValues = Record<string, string | number>;
 
 /**

@@ -2,7 +2,7 @@ import "./zelvan-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FishReapThumb } from "../../protocol/places.ts";
 import type { CommentPreview, SecretListRecord } from "../../protocol/secrets.ts";
-import { type CardOperations, collectToggle, jump, praiseToggle } from "./card-actions.ts";
+import { type CardOperations, collectToggle, jump, openCatches, praiseToggle } from "./card-actions.ts";
 import { transEmo } from "./emoji.ts";
 import { openWin } from "./frame.ts";
 import { openImages, place_type_pic } from "./routines.ts";
@@ -248,7 +248,7 @@ export function zelvanCardTap(event: Event, handlers: ZelvanCardHandlers): boole
       collectToggle(control, handlers);
       break;
     case "more":
-      openWin({ name: "yuhuo_more", url: "yuhuo/yuhuo_more", pageParam: { secret_id: id, type: "Zelvan" } });
+      openCatches({ id, type: "Zelvan" });
       break;
     case "picture":
       picturePreview(control);

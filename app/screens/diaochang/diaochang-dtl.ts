@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { DockRecord, FishReapThumb, PlaceDetailRecord } from "../../../protocol/places.ts";
+import { jump, openCatches } from "../../common/card-actions.ts";
 import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
@@ -279,20 +280,8 @@ start(() => {
       },
     ],
     ["[data-phone]", (el) => shell.call(el.dataset.phone ?? "")],
-    [
-      "[data-more-catches]",
-      () =>
-        openWin({
-          name: "yuhuo_more",
-          url: "yuhuo/yuhuo_more",
-          pageParam: { place_id: placeId, type: "钓场" },
-        }),
-    ],
-    [
-      "[data-catch]",
-      (el) =>
-        openWin({ name: "yuhuo-dtl", url: "yuhuo/yuhuo-dtl", pageParam: { fish_reap_id: el.dataset.catch } }),
-    ],
+    ["[data-more-catches]", () => openCatches({ id: placeId, type: "钓场" })],
+    ["[data-catch]", (el) => jump({ id: el.dataset.catch, type: "鱼获" })],
     [
       "[data-share-catch]",
       (_el, record) => {

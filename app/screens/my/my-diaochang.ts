@@ -1,4 +1,5 @@
 import type { PlaceListRecord } from "../../../protocol/places.ts";
+import { jump } from "../../common/card-actions.ts";
 import {
   ajax,
   closeLoading,
@@ -61,7 +62,7 @@ start(() => {
         shell.call(tap.control?.dataset.phone ?? "");
         return;
       default:
-        openWin({ name: "diaochang-dtl", url: "diaochang/diaochang-dtl", pageParam: { place_id: id } });
+        jump({ id, type: "钓场" });
     }
   });
 

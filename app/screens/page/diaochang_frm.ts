@@ -1,10 +1,15 @@
 import type { PlaceListAnswer, PlaceListRecord } from "../../../protocol/places.ts";
-import { type CardOperations, collectToggle, postToggle, praiseToggle } from "../../common/card-actions.ts";
+import {
+  type CardOperations,
+  collectToggle,
+  jump,
+  postToggle,
+  praiseToggle,
+} from "../../common/card-actions.ts";
 import { filterPanelsFrame, PLACE_FILTERS } from "../../common/filter-panels.ts";
 import {
   flags,
   found,
-  openWin,
   Pager,
   placeReload,
   platform,
@@ -84,14 +89,10 @@ start(() => {
         if (control) collectToggle(control, operations);
         return;
       case "comment":
-        openWin({
-          name: "diaochang-dtl",
-          url: "diaochang/diaochang-dtl",
-          pageParam: { place_id, comment: 1 },
-        });
+        jump({ id: place_id, type: "钓场", comment: 1 });
         return;
       default:
-        openWin({ name: "diaochang-dtl", url: "diaochang/diaochang-dtl", pageParam: { place_id } });
+        jump({ id: place_id, type: "钓场" });
     }
   });
 

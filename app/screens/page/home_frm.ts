@@ -6,6 +6,7 @@ import {
   collectToggle,
   followToggle,
   jump,
+  openCatches,
   postToggle,
   praiseToggle,
 } from "../../common/card-actions.ts";
@@ -15,7 +16,6 @@ import {
   flags,
   found,
   loadExpression,
-  openWin,
   Pager,
   placeReload,
   platform,
@@ -189,25 +189,13 @@ start(() => {
         followToggle(control, operations);
         break;
       case "zelvan":
-        openWin({
-          name: "zelvan-dtl",
-          url: "zelvan/zelvan-dtl",
-          pageParam: { secret_id: control.dataset.secretId },
-        });
+        jump({ id: control.dataset.secretId, type: "Zelvan" });
         break;
       case "place":
-        openWin({
-          name: "diaochang-dtl",
-          url: "diaochang/diaochang-dtl",
-          pageParam: { place_id: control.dataset.placeId },
-        });
+        jump({ id: control.dataset.placeId, type: "钓场" });
         break;
       case "more-catches":
-        openWin({
-          name: "yuhuo_more",
-          url: "yuhuo/yuhuo_more",
-          pageParam: { secret_id: id, type: "Zelvan" },
-        });
+        openCatches({ id, type: "Zelvan" });
         break;
       case "call":
         shell.call(control.dataset.phone ?? "");

@@ -1,5 +1,6 @@
 import { render } from "lit-html";
 import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
+import { jump } from "../../common/card-actions.ts";
 import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
@@ -125,11 +126,7 @@ start(() => {
     else if (tile?.dataset.act === "video") playTile(tile);
   });
   zelvanTag.addEventListener("click", () => {
-    openWin({
-      name: "zelvan-dtl",
-      url: "zelvan/zelvan-dtl",
-      pageParam: { secret_id: zelvanTag.dataset.secretId },
-    });
+    jump({ id: zelvanTag.dataset.secretId, type: "Zelvan" });
   });
 
   shell.addEventListener("fish_reap_info", () => {

@@ -7,6 +7,7 @@ import {
   type CardOperations,
   collectToggle,
   followToggle,
+  openCatches,
   postToggle,
   praiseToggle,
   UNFOLLOW_TEXT,
@@ -352,11 +353,7 @@ start(() => {
         break;
       }
       case "more":
-        openWin({
-          name: "yuhuo_more",
-          url: "yuhuo/yuhuo_more",
-          pageParam: { secret_id: secretId, type: "Zelvan" },
-        });
+        openCatches({ id: secretId, type: "Zelvan" });
         break;
       case "picture":
         picturePreview(control);
