@@ -42,6 +42,42 @@ function button(label: string, which: string, color?: string): HTMLButtonElement
   return el;
 }
 
+type Side = "left" | "right";
+
+/**
+ * The two buttons of a confirm, input or tips dialog in a row of `rowClass`: a tap removes the dialog,
+ * then `chosen` reports which side it was.
+ */
+function sidesRow(
+  mask: HTMLElement,
+  rowClass: string,
+  make: (which: Side) => HTMLButtonElement,
+  chosen: (which: Side) => void,
+): HTMLDivElement {
+  const row = element("div", rowClass);
+  for (const which of ["left", "right"] as const) {
+    const el = make(which);
+    el.addEventListener("click", () => {
+      mask.remove();
+      chosen(which);
+    });
+    row.appendChild(el);
+  }
+  return row;
+}
+
+/** A confirm's or input's text button of one side; the right one may carry its own colour. */
+function sideButton(
+  options: { left: string; right: string; rightColor?: string },
+  which: Side,
+): HTMLButtonElement {
+  return button(
+    which === "left" ? options.left : options.right,
+    which,
+    which === "right" ? options.rightColor : undefined,
+  );
+}
+
 export function dialogsFor(layer: HTMLElement, owner: PageRecord): Dialogs {
   return {
     alert(options: AlertOptions, callback?: (report: DialogButtonReport) => void) {
@@ -64,20 +100,14 @@ export function dialogsFor(layer: HTMLElement, owner: PageRecord): Dialogs {
       const { mask, box } = openBox(layer, owner, "confirm");
       head(box, options.title, options.icon);
       box.appendChild(element("div", "dialog-content", options.content));
-      const row = element("div", "dialog-buttons");
-      for (const which of ["left", "right"] as const) {
-        const el = button(
-          which === "left" ? options.left : options.right,
-          which,
-          which === "right" ? options.rightColor : undefined,
-        );
-        el.addEventListener("click", () => {
-          mask.remove();
-          report({ eventType: which });
-        });
-        row.appendChild(el);
-      }
-      box.appendChild(row);
+      box.appendChild(
+        sidesRow(
+          mask,
+          "dialog-buttons",
+          (which) => sideButton(options, which),
+          (which) => report({ eventType: which }),
+        ),
+      );
       mask.addEventListener("click", (event) => {
         // A tap outside only dismisses: nothing was chosen, so nothing is reported.
         if (event.target === mask && options.tapClose) mask.remove();
@@ -93,21 +123,14 @@ export function dialogsFor(layer: HTMLElement, owner: PageRecord): Dialogs {
       field.value = options.default ?? "";
       if (options.keyboardType === "number") field.inputMode = "numeric";
       box.appendChild(field);
-      const row = element("div", "dialog-buttons");
-      for (const which of ["left", "right"] as const) {
-        const el = button(
-          which === "left" ? options.left : options.right,
-          which,
-          which === "right" ? options.rightColor : undefined,
-        );
-        el.addEventListener("click", () => {
-          const text = field.value;
-          mask.remove();
-          report({ eventType: which, text });
-        });
-        row.appendChild(el);
-      }
-      box.appendChild(row);
+      box.appendChild(
+        sidesRow(
+          mask,
+          "dialog-buttons",
+          (which) => sideButton(options, which),
+          (which) => report({ eventType: which, text: field.value }),
+        ),
+      );
       window.setTimeout(() => field.focus(), 0);
     },
 
@@ -154,21 +177,16 @@ export function dialogsFor(layer: HTMLElement, owner: PageRecord): Dialogs {
       if (options.picture) box.appendChild(picture("tips-picture", options.picture));
       box.appendChild(element("div", "dialog-title tips-title", options.title));
       box.appendChild(element("div", "dialog-content tips-content", options.content));
-      const row = element("div", "tips-buttons");
-      for (const which of ["left", "right"] as const) {
+      const tipsButton = (which: Side) => {
         const el = element("button", `tips-button dialog-button-${which}`);
         el.type = "button";
         el.dataset.button = which;
         el.appendChild(
           picture("tips-button-picture", which === "left" ? options.leftPicture : options.rightPicture),
         );
-        el.addEventListener("click", () => {
-          mask.remove();
-          report({ eventType: which });
-        });
-        row.appendChild(el);
-      }
-      box.appendChild(row);
+        return el;
+      };
+      box.appendChild(sidesRow(mask, "tips-buttons", tipsButton, (which) => report({ eventType: which })));
       mask.addEventListener("click", (event) => {
         if (event.target === mask && options.tapClose) mask.remove();
       });
