@@ -18,18 +18,13 @@ function permissionState(name: string): boolean {
   return shellState.get(`permission.${name}`) === "granted";
 }
 
-/** A system-style question drawn by the shell, answered through one of two buttons. */
-export function systemQuestion(
-  layer: HTMLElement,
-  owner: PageRecord,
-  text: string,
+/** The no and yes buttons of a system-style question: a tap removes the question, then answers. */
+function answerRow(
+  mask: HTMLElement,
   left: string,
   right: string,
   answer: (yes: boolean) => void,
-) {
-  const mask = ownedOverlay(layer, owner, "system-mask");
-  const box = element("div", "system-question");
-  box.appendChild(element("div", "system-question-text", text));
+): HTMLDivElement {
   const row = element("div", "system-question-buttons");
   for (const [label, yes] of [
     [left, false],
@@ -44,7 +39,22 @@ export function systemQuestion(
     });
     row.appendChild(b);
   }
-  box.appendChild(row);
+  return row;
+}
+
+/** A system-style question drawn by the shell, answered through one of two buttons. */
+export function systemQuestion(
+  layer: HTMLElement,
+  owner: PageRecord,
+  text: string,
+  left: string,
+  right: string,
+  answer: (yes: boolean) => void,
+) {
+  const mask = ownedOverlay(layer, owner, "system-mask");
+  const box = element("div", "system-question");
+  box.appendChild(element("div", "system-question-text", text));
+  box.appendChild(answerRow(mask, left, right, answer));
   mask.appendChild(box);
 }
 
@@ -130,20 +140,6 @@ export function wechatShare(
     element("span", "wechat-card-text", share.description),
   );
   box.appendChild(card);
-  const row = element("div", "system-question-buttons");
-  for (const [label, yes] of [
-    ["取消", false],
-    ["发送", true],
-  ] as const) {
-    const b = element("button", "system-question-button", label);
-    b.type = "button";
-    b.dataset.answer = yes ? "yes" : "no";
-    b.addEventListener("click", () => {
-      mask.remove();
-      report(yes);
-    });
-    row.appendChild(b);
-  }
-  box.appendChild(row);
+  box.appendChild(answerRow(mask, "取消", "发送", report));
   mask.appendChild(box);
 }
