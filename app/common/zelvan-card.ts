@@ -222,6 +222,12 @@ export function playTile(tile: Element): void {
   if (media) openWin({ name: "video", url: "my/video", pageParam: { media } });
 }
 
+/** A media tile's tap: a picture tile opens the picture viewer, a video tile its video; any other tap is left. */
+export function tileTap(tile: HTMLElement | null | undefined): void {
+  if (tile?.dataset.act === "picture") picturePreview(tile);
+  else if (tile?.dataset.act === "video") playTile(tile);
+}
+
 export interface ZelvanCardHandlers extends CardOperations {
   onEdit?: (card: HTMLElement) => void;
   onDelete?: (card: HTMLElement) => void;
@@ -251,10 +257,8 @@ export function zelvanCardTap(event: Event, handlers: ZelvanCardHandlers): boole
       openCatches({ id, type: "Zelvan" });
       break;
     case "picture":
-      picturePreview(control);
-      break;
     case "video":
-      playTile(control);
+      tileTap(control);
       break;
     case "edit":
       handlers.onEdit?.(card);

@@ -28,7 +28,7 @@ import {
 import { showRows } from "../../common/page-rows.ts";
 import { placeCard } from "../../common/place-card.ts";
 import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
-import { picturePreview, playTile, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+import { tileTap, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
 import { catchCard } from "../yuhuo/catch-card.ts";
 import { newsItem } from "../yuxun/news-item.ts";
 import { frameKind, SEARCHED_NEWS } from "./home-routes.ts";
@@ -201,10 +201,8 @@ start(() => {
         shell.call(control.dataset.phone ?? "");
         break;
       case "picture":
-        picturePreview(control);
-        break;
       case "video":
-        playTile(control);
+        tileTap(control);
         break;
       default:
         jump({ id, type });

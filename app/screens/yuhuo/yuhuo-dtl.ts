@@ -17,7 +17,7 @@ import {
   share,
   start,
 } from "../../common/index.ts";
-import { picturePreview, playTile } from "../../common/zelvan-card.ts";
+import { tileTap } from "../../common/zelvan-card.ts";
 import { mediaRow, tagRow } from "./catch-card.ts";
 import { isSet } from "./catch-fields.ts";
 import { openLinksInBrowser } from "./markup-links.ts";
@@ -121,9 +121,7 @@ start(() => {
     openHomepage((event.target as Element).closest<HTMLElement>("[data-user-id]")?.dataset.userId);
   });
   media.addEventListener("click", (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>("[data-act]");
-    if (tile?.dataset.act === "picture") picturePreview(tile);
-    else if (tile?.dataset.act === "video") playTile(tile);
+    tileTap((event.target as Element).closest<HTMLElement>("[data-act]"));
   });
   zelvanTag.addEventListener("click", () => {
     jump({ id: zelvanTag.dataset.secretId, type: "Zelvan" });

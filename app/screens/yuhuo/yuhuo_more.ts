@@ -2,13 +2,7 @@ import { html } from "lit-html";
 import type { FishReapThumb } from "../../../protocol/places.ts";
 import { Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
-import {
-  CARD_ICONS,
-  type CatchTile,
-  catchTiles,
-  picturePreview,
-  playTile,
-} from "../../common/zelvan-card.ts";
+import { CARD_ICONS, type CatchTile, catchTiles, tileTap } from "../../common/zelvan-card.ts";
 
 /** The loader of each kind of page: a spot's tiles show two pictures of a catch, a place's one. */
 const LOADERS: Record<string, { word: string; idField: "secret_id" | "place_id"; perCatch: number }> = {
@@ -36,9 +30,7 @@ start(() => {
 
   // The whole grid is one tile row: the viewer pages through every picture tile of the page.
   grid.addEventListener("click", (event) => {
-    const tile = (event.target as Element).closest<HTMLElement>("[data-act]");
-    if (tile?.dataset.act === "video") playTile(tile);
-    else if (tile?.dataset.act === "picture") picturePreview(tile);
+    tileTap((event.target as Element).closest<HTMLElement>("[data-act]"));
   });
 
   document.body.dataset.started = "1";

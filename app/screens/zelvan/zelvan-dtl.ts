@@ -31,7 +31,7 @@ import {
   share,
   start,
 } from "../../common/index.ts";
-import { CARD_ICONS, catchTileRow, picturePreview, playTile } from "../../common/zelvan-card.ts";
+import { CARD_ICONS, catchTileRow, tileTap } from "../../common/zelvan-card.ts";
 import { createWebMap, type WebMap } from "../../platform/host/web-map.ts";
 import { payToView } from "./pay.ts";
 import { depthText, shownPlace } from "./shown.ts";
@@ -356,10 +356,8 @@ start(() => {
         openCatches({ id: secretId, type: "Zelvan" });
         break;
       case "picture":
-        picturePreview(control);
-        break;
       case "video":
-        playTile(control);
+        tileTap(control);
         break;
       case "share-catch":
         if (!login()) break;
