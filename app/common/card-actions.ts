@@ -112,6 +112,11 @@ export function isOn(control: Element): boolean {
   return control.getAttribute("data-on") === "1";
 }
 
+/** The `data-on` mark of a toggle for a flag the server sent: "1" when it is true, 1 or "1". */
+export function onMark(flag: unknown): "1" | "0" {
+  return flag === true || flag === 1 || flag === "1" ? "1" : "0";
+}
+
 function setOn(control: Element, on: boolean): void {
   control.setAttribute("data-on", on ? "1" : "0");
 }

@@ -1,6 +1,7 @@
 import "./place-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PlaceListRecord } from "../../protocol/places.ts";
+import { onMark } from "./card-actions.ts";
 import { placeDetail, placePrice, placeTags } from "./place-record.ts";
 import { resources } from "./settings.ts";
 
@@ -9,8 +10,6 @@ const PLACE = `${resources}/image/place`;
 
 /** "list": the places tab's card with its praise, collect and comment row; "mine": my places, with edit and delete. */
 export type PlaceCardVariant = "list" | "mine";
-
-const on = (value: unknown) => (value === true || value === 1 || value === "1" ? "1" : "0");
 
 /** The three ratings; the list card's labels end in a full-width colon, my places' in a plain one. */
 function ratings(record: PlaceListRecord, colon: string): TemplateResult {
@@ -63,9 +62,9 @@ export function placeCard(record: PlaceListRecord, variant: PlaceCardVariant = "
     ${
       variant === "list"
         ? html`<div class="pc-actions">
-          <button type="button" class="pc-act" data-act="collect" data-on=${on(record.is_collect)} aria-label="收藏"><i
+          <button type="button" class="pc-act" data-act="collect" data-on=${onMark(record.is_collect)} aria-label="收藏"><i
               class="pc-icon pc-icon-collect"></i></button>
-          <button type="button" class="pc-act" data-act="praise" data-on=${on(record.is_praise)}><i
+          <button type="button" class="pc-act" data-act="praise" data-on=${onMark(record.is_praise)}><i
               class="pc-icon pc-icon-praise"></i><span data-praise-count>${String(record.praiseTotal ?? 0)}</span></button>
           <button type="button" class="pc-act" data-act="comment"><i class="pc-icon pc-icon-comment"></i><span
               data-comment-count>${String(record.commentTotal ?? 0)}</span></button>

@@ -2,7 +2,14 @@ import "./zelvan-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FishReapThumb } from "../../protocol/places.ts";
 import type { CommentPreview, SecretListRecord } from "../../protocol/secrets.ts";
-import { type CardOperations, collectToggle, jump, openCatches, praiseToggle } from "./card-actions.ts";
+import {
+  type CardOperations,
+  collectToggle,
+  jump,
+  onMark,
+  openCatches,
+  praiseToggle,
+} from "./card-actions.ts";
 import { transEmo } from "./emoji.ts";
 import { openWin } from "./frame.ts";
 import { openImages, place_type_pic } from "./routines.ts";
@@ -158,14 +165,10 @@ export function commentPreviewBox(
   </div>`;
 }
 
-function on(value: unknown): "1" | "0" {
-  return value === true || value === 1 || value === "1" ? "1" : "0";
-}
-
 /** The Zelvan card of one spot, as the given screen shows it. */
 export function zelvanCard(record: SecretListRecord, variant: ZelvanVariant = "list"): TemplateResult {
   const rules = ZELVAN_VARIANTS[variant];
-  const showPraise = rules.praise === "always" || on(record.is_pay) === "1";
+  const showPraise = rules.praise === "always" || onMark(record.is_pay) === "1";
   return html`<div class="zv-card" data-card data-act="card" data-id=${String(record.id)} data-kind="Zelvan"
     data-user-id=${String(record.user_id)}>
     ${
@@ -187,13 +190,13 @@ export function zelvanCard(record: SecretListRecord, variant: ZelvanVariant = "l
       <span class="zv-act" data-act="comment"><i class="zv-icon zv-icon-comment"></i><span>${record.commentTotal}</span></span>
       ${
         showPraise
-          ? html`<span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${on(record.is_praise)}></i><span
+          ? html`<span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${onMark(record.is_praise)}></i><span
               data-praise-count>${record.praiseTotal}</span></span>`
           : nothing
       }
       ${
         rules.collect
-          ? html`<span class="zv-act"><i class="zv-icon zv-icon-collect" data-act="collect" data-on=${on(record.is_collect)}></i></span>`
+          ? html`<span class="zv-act"><i class="zv-icon zv-icon-collect" data-act="collect" data-on=${onMark(record.is_collect)}></i></span>`
           : nothing
       }
       ${rules.moreCatches ? html`<span class="zv-more" data-act="more">更多鱼获<img src="${resources}/image/ui/arrow.svg" alt="" /></span>` : nothing}

@@ -1,6 +1,6 @@
 import { render } from "lit-html";
 import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
-import { jump } from "../../common/card-actions.ts";
+import { jump, onMark } from "../../common/card-actions.ts";
 import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
@@ -23,10 +23,6 @@ import { isSet } from "./catch-fields.ts";
 import { openLinksInBrowser } from "./markup-links.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "./praisers.ts";
 
-function on(value: unknown): boolean {
-  return value === true || value === 1 || value === "1";
-}
-
 function openHomepage(userId: string | undefined): void {
   if (userId) openWin({ name: "homepage", url: "my/homepage", pageParam: { user_id: userId } });
 }
@@ -48,8 +44,8 @@ start(() => {
   comments.openBar();
 
   const fill = (record: FishReapDetailRecord) => {
-    collectButton.dataset.on = on(record.is_collect) ? "1" : "0";
-    praiseButton.dataset.on = on(record.is_praise) ? "1" : "0";
+    collectButton.dataset.on = onMark(record.is_collect);
+    praiseButton.dataset.on = onMark(record.is_praise);
     author.dataset.userId = String(record.user_id ?? "");
     document.querySelector<HTMLImageElement>("[data-author-avatar]")!.src = String(
       record.userInfo?.avatar ?? "",

@@ -1,4 +1,5 @@
 import type { FishNewsDetailRecord } from "../../../protocol/news.ts";
+import { onMark } from "../../common/card-actions.ts";
 import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
@@ -18,11 +19,6 @@ import {
 import { openLinksInBrowser } from "../yuhuo/markup-links.ts";
 import { bindPraisersMore, flipPraise, showPraisers } from "../yuhuo/praisers.ts";
 
-/** True when the flag the server sent is set: 1 or true. */
-function on(value: unknown): boolean {
-  return value === true || value === 1 || value === "1";
-}
-
 start(() => {
   const shell = platform();
   const articleId = String(shell.pageParam.article_id ?? "");
@@ -39,8 +35,8 @@ start(() => {
 
   const fill = (record: FishNewsDetailRecord) => {
     // Only `is_collet` says whether this article is collected.
-    collectButton.dataset.on = on(record.is_collet) ? "1" : "0";
-    praiseButton.dataset.on = on(record.is_praise) ? "1" : "0";
+    collectButton.dataset.on = onMark(record.is_collet);
+    praiseButton.dataset.on = onMark(record.is_praise);
     document.querySelector("[data-title]")!.textContent = String(record.title ?? "");
     document.querySelector("[data-view]")!.textContent = String(record.view ?? "");
     document.querySelector("[data-time]")!.textContent = String(record.release_time ?? "");
