@@ -18,7 +18,7 @@ export interface FrameRecord {
 }
 
 interface GroupSlot {
-  readonly spec: FrameSpec;
+  readonly frame: FrameSpec;
   readonly el: HTMLDivElement;
   page: PageRecord | null;
 }
@@ -271,13 +271,13 @@ export class WindowStack {
     if (options.background) el.style.background = options.background;
     placeAt(el, options.rect);
     const frames = Array.isArray(options.frames) ? [...options.frames] : [];
-    const slots: GroupSlot[] = frames.map((spec) => {
+    const slots: GroupSlot[] = frames.map((frame) => {
       const slotEl = document.createElement("div");
       slotEl.className = "slot";
-      slotEl.dataset.name = spec.name;
+      slotEl.dataset.name = frame.name;
       slotEl.hidden = true;
       el.appendChild(slotEl);
-      return { spec: { ...spec }, el: slotEl, page: null };
+      return { frame: { ...frame }, el: slotEl, page: null };
     });
     const count = slots.length;
     const start = Math.min(Math.max(0, Math.trunc(options.index ?? 0)), Math.max(0, count - 1));
@@ -302,9 +302,9 @@ export class WindowStack {
   private loadSlot(win: WindowRecord, group: GroupRecord, index: number): void {
     const slot = group.slots[index];
     if (!slot || slot.page) return;
-    const iframe = makePageFrame(slot.spec.name, slot.spec);
+    const iframe = makePageFrame(slot.frame.name, slot.frame);
     slot.el.appendChild(iframe);
-    slot.page = this.loadPage(iframe, win.name, slot.spec.name, slot.spec);
+    slot.page = this.loadPage(iframe, win.name, slot.frame.name, slot.frame);
     this.watch(iframe);
   }
 
