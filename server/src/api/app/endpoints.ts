@@ -2,13 +2,8 @@ import { nearestCity } from "../../content/store.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
-import type { Services } from "../../services.ts";
+import { absolute } from "../shared/addresses.ts";
 import { compareVersions } from "./versions.ts";
-
-/** Addresses in operator content may be written from the server root ("/content/logo.svg"). */
-export function absolute(services: Services, address: string): string {
-  return address.startsWith("/") ? `${services.publicUrl()}${address}` : address;
-}
 
 const FEEDBACK_MAX = 1000;
 

@@ -16,8 +16,8 @@ import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.t
 import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
 import { setPlaceCatches } from "../places/hooks.ts";
-import { promotionFor } from "../places/promotions.ts";
 import { setSecretCatches } from "../secrets/queries.ts";
+import { promotionFor } from "../shared/promotions.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
 import { type CatchQuery, catchPage, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
 import {

@@ -1,9 +1,9 @@
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { isListed, listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
-import { plainText, sanitizeDescription } from "../places/markup.ts";
-import { bucketAddress, videoCover } from "../places/media.ts";
 import { paidAmong } from "../secrets/queries.ts";
+import { plainText, sanitizeDescription } from "../shared/markup.ts";
+import { bucketAddress, videoCover } from "../shared/media.ts";
 import type { CatchOptions } from "./options.ts";
 import { ownCatch } from "./queries.ts";
 import type { CatchRow } from "./records.ts";

@@ -11,10 +11,10 @@ import { PAGE_SIZE } from "../catches/queries.ts";
 import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
 import { summariesFor } from "../interactions/store.ts";
 import { placeContentOf } from "../places/content.ts";
-import { promotionFor } from "../places/promotions.ts";
 import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
 import { listRecords as secretRecords } from "../secrets/queries.ts";
 import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
+import { promotionFor } from "../shared/promotions.ts";
 
 type FeedKind = "fish_reap" | "secret" | "place";
 

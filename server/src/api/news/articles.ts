@@ -3,11 +3,11 @@ import { brokenEditReport, operatorFile } from "../../content/operator-files.ts"
 import type { Db } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
-import { absolute } from "../app/endpoints.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";
-import { plainText, sanitizeDescription } from "../places/markup.ts";
+import { absolute } from "../shared/addresses.ts";
+import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { newsCategories } from "./categories.ts";
 
 export const TITLE_MAX = 100;

@@ -13,12 +13,12 @@ import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
+import { plainText } from "../shared/markup.ts";
+import { parseAmount } from "../shared/money.ts";
+import { promotionFor } from "../shared/promotions.ts";
 import { cityList } from "./cities.ts";
 import { placeContentOf } from "./content.ts";
 import { catchesAtPlace } from "./hooks.ts";
-import { plainText } from "./markup.ts";
-import { parseAmount } from "./money.ts";
-import { promotionFor } from "./promotions.ts";
 import {
   listingOf,
   listPage,

@@ -13,10 +13,10 @@ import type {
 } from "../../../../protocol/places.ts";
 import { distanceKm } from "../../content/store.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
+import { videoCover } from "../shared/media.ts";
+import { formatAmount } from "../shared/money.ts";
 import { inOptionOrder, namesInOptionOrder, optionName, type PlaceOptions } from "./content.ts";
 import { FIXED_POINT_KIND, ROAMING_KIND, readDetail, type StoredDetail } from "./details.ts";
-import { videoCover } from "./media.ts";
-import { formatAmount } from "./money.ts";
 
 /** The columns every place record is built from. */
 export const PLACE_COLUMNS = [

@@ -3,6 +3,9 @@ import type { ContactItem, OptionItem, OptionMap, YesNo } from "../../../../prot
 import { type City, nearestCity } from "../../content/store.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
+import { plainText, sanitizeDescription } from "../shared/markup.ts";
+import { bucketAddress } from "../shared/media.ts";
+import { parseAmount } from "../shared/money.ts";
 import type { PlaceOptions } from "./content.ts";
 import {
   type BoatDetail,
@@ -14,9 +17,6 @@ import {
   type StoredDetail,
   TYPES_WITH_MEDIA,
 } from "./details.ts";
-import { plainText, sanitizeDescription } from "./markup.ts";
-import { bucketAddress } from "./media.ts";
-import { parseAmount } from "./money.ts";
 import type { PlaceRow } from "./records.ts";
 
 export const NAME_MAX = 50;

@@ -10,7 +10,7 @@ import type {
 import { displayTime } from "../interactions/display.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
 import { namesInOptionOrder, optionText } from "../places/content.ts";
-import { videoCover } from "../places/media.ts";
+import { videoCover } from "../shared/media.ts";
 
 /** The columns every spot record is built from. */
 export const SECRET_COLUMNS = [

@@ -6,10 +6,10 @@ import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { parseTessik } from "../coins/ledger.ts";
 import type { Reader } from "../interactions/kinds.ts";
-import { plainText, sanitizeDescription } from "../places/markup.ts";
-import { bucketAddress } from "../places/media.ts";
-import { parseHundredths } from "../places/money.ts";
 import { optionIds, readContacts } from "../places/save.ts";
+import { plainText, sanitizeDescription } from "../shared/markup.ts";
+import { bucketAddress } from "../shared/media.ts";
+import { parseHundredths } from "../shared/money.ts";
 import type { SecretRow } from "./records.ts";
 
 export const NAME_MAX = 50;

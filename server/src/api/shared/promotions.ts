@@ -1,7 +1,7 @@
 import type { PromotionRecord } from "../../../../protocol/places.ts";
 import type { Services } from "../../services.ts";
-import { absolute } from "../app/endpoints.ts";
-import { placeContentOf } from "./content.ts";
+import { placeContentOf } from "../places/content.ts";
+import { absolute } from "./addresses.ts";
 
 /**
  * The promotion of one page of a list word (`place_list`, `secret_list`, `fish_reap_list`): the
