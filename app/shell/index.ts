@@ -1,8 +1,8 @@
 import { ExitApp, login, openFrame, openFrameGroup, openWin, platform, start } from "../common/index.ts";
+import { versionUpdate } from "../common/update.ts";
 import type { TabBarItem } from "../platform/contract.ts";
 import { getLocation, privacy } from "./location.ts";
 import { permission } from "./permission.ts";
-import { versionUpdate } from "./update.ts";
 
 /** The tab bar's height in points; the panes size their list frames by it. */
 export const TAB_BAR_HEIGHT = 50;

@@ -1,5 +1,5 @@
 import { bMap_init, openFrame, platform, position_resolution } from "../common/index.ts";
-import { versionUpdate } from "./update.ts";
+import { versionUpdate } from "../common/update.ts";
 
 export const NO_CITY = "请选择";
 

@@ -1,3 +1,4 @@
+import "./modules.css";
 import type { NotificationOptions, Permissions, WebpageShare } from "../contract.ts";
 import { element, ownedOverlay } from "./overlays/layer.ts";
 import { guard, type PageRecord } from "./pages.ts";

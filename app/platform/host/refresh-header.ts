@@ -1,3 +1,4 @@
+import "./refresh-header.css";
 import type { RefreshHeader, RefreshHeaderOptions } from "../contract.ts";
 import { guard, type PageRecord } from "./pages.ts";
 

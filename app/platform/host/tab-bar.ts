@@ -1,3 +1,4 @@
+import "./tab-bar.css";
 import type { TabBar, TabBarOptions } from "../contract.ts";
 import { guard, type PageRecord } from "./pages.ts";
 import type { WindowRecord } from "./windows.ts";

@@ -11,7 +11,7 @@ import {
   start,
   toast,
 } from "../../common/index.ts";
-import { versionUpdate } from "../../shell/update.ts";
+import { versionUpdate } from "../../common/update.ts";
 import { cacheSizeText } from "./cache-size.ts";
 
 function showCacheSize(): void {

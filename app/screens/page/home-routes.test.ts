@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { baitNames, isSet } from "../yuhuo/catch-fields.ts";
+import { baitNames, isSet } from "../../common/catch-fields.ts";
 import { frameKind, searchEvent } from "./home-routes.ts";
 
 describe("the home tab's routing", () => {

@@ -10,6 +10,7 @@ import {
   postToggle,
   praiseToggle,
 } from "../../common/card-actions.ts";
+import { catchCard } from "../../common/catch-card.ts";
 import {
   type ApiAnswer,
   fishreapReload,
@@ -25,12 +26,11 @@ import {
   setRefreshHeaderInfo,
   start,
 } from "../../common/index.ts";
+import { newsItem } from "../../common/news-item.ts";
 import { showRows } from "../../common/page-rows.ts";
 import { placeCard } from "../../common/place-card.ts";
 import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
 import { tileTap, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
-import { catchCard } from "../yuhuo/catch-card.ts";
-import { newsItem } from "../yuxun/news-item.ts";
 import { frameKind, SEARCHED_NEWS } from "./home-routes.ts";
 
 /** Kinds that count as rows of a list; promotions never do. */

@@ -1,6 +1,8 @@
 import { render } from "lit-html";
 import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
 import { jump, onMark } from "../../common/card-actions.ts";
+import { mediaRow, tagRow } from "../../common/catch-card.ts";
+import { isSet } from "../../common/catch-fields.ts";
 import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
 import {
   ajax,
@@ -17,11 +19,9 @@ import {
   share,
   start,
 } from "../../common/index.ts";
+import { openLinksInBrowser } from "../../common/markup-links.ts";
+import { bindPraisersMore, flipPraise, showPraisers } from "../../common/praisers.ts";
 import { tileTap } from "../../common/zelvan-card.ts";
-import { mediaRow, tagRow } from "./catch-card.ts";
-import { isSet } from "./catch-fields.ts";
-import { openLinksInBrowser } from "./markup-links.ts";
-import { bindPraisersMore, flipPraise, showPraisers } from "./praisers.ts";
 
 function openHomepage(userId: string | undefined): void {
   if (userId) openWin({ name: "homepage", url: "my/homepage", pageParam: { user_id: userId } });

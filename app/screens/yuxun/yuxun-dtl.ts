@@ -16,8 +16,8 @@ import {
   start,
   toast,
 } from "../../common/index.ts";
-import { openLinksInBrowser } from "../yuhuo/markup-links.ts";
-import { bindPraisersMore, flipPraise, showPraisers } from "../yuhuo/praisers.ts";
+import { openLinksInBrowser } from "../../common/markup-links.ts";
+import { bindPraisersMore, flipPraise, showPraisers } from "../../common/praisers.ts";
 
 start(() => {
   const shell = platform();

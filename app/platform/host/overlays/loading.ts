@@ -1,3 +1,4 @@
+import "./loading.css";
 import type { ProgressDialog } from "../../contract.ts";
 import type { PageRecord } from "../pages.ts";
 import { element, ownedOverlay, picture } from "./layer.ts";

@@ -1,3 +1,4 @@
+import "./toast.css";
 import type { ToastOptions } from "../../contract.ts";
 import type { PageRecord } from "../pages.ts";
 import { element } from "./layer.ts";

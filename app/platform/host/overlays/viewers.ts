@@ -1,3 +1,4 @@
+import "./viewers.css";
 import type {
   ImageViewerOptions,
   Rect,

@@ -1,4 +1,4 @@
-import { openWin } from "../../common/index.ts";
+import { openWin } from "./frame.ts";
 
 /**
  * Links inside shown markup open in the in-app browser window: followed in place, they would take the

@@ -1,5 +1,8 @@
 import type { UpdateOffer } from "../../protocol/app.ts";
-import { ajax, platform, themeColor, toast } from "../common/index.ts";
+import { platform } from "../platform/page/index.ts";
+import { ajax } from "./ajax.ts";
+import { themeColor } from "./settings.ts";
+import { toast } from "./toast.ts";
 
 const PICTURES = "/resources/image/update";
 

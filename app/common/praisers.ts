@@ -1,5 +1,5 @@
 import { html, nothing, render } from "lit-html";
-import type { PraiseUser } from "../../../protocol/places.ts";
+import type { PraiseUser } from "../../protocol/places.ts";
 
 /** The avatars shown collapsed, on one row; past this the "更多" toggle shows. */
 export const PRAISERS_IN_ROW = 8;

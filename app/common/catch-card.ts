@@ -1,9 +1,9 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import type { FishReapListRecord } from "../../../protocol/catches.ts";
-import { cleanMarkup } from "../../common/index.ts";
-import { CARD_ICONS, commentPreviewBox } from "../../common/zelvan-card.ts";
+import type { FishReapListRecord } from "../../protocol/catches.ts";
 import { baitNames, isSet } from "./catch-fields.ts";
+import { cleanMarkup } from "./markup.ts";
+import { CARD_ICONS, commentPreviewBox } from "./zelvan-card.ts";
 
 /** The pictures of a catch, then its one video tile. */
 export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: unknown }): TemplateResult {

@@ -1,8 +1,8 @@
 import { html, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
-import type { FishNewsListRecord } from "../../../protocol/news.ts";
-import { cleanMarkup } from "../../common/index.ts";
-import { CARD_ICONS } from "../../common/zelvan-card.ts";
+import type { FishNewsListRecord } from "../../protocol/news.ts";
+import { cleanMarkup } from "./markup.ts";
+import { CARD_ICONS } from "./zelvan-card.ts";
 
 /**
  * One article of a news list; `kind` is the list's category text, which opens the news detail. Its comment
