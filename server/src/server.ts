@@ -10,6 +10,8 @@ import { smsProvider } from "./providers/sms.ts";
 import { wechatProvider } from "./providers/wechat.ts";
 import type { Services } from "./services.ts";
 import { dataDirSecret, type Settings } from "./settings.ts";
+import { localBucketRoutes } from "./storage/routes.ts";
+import { openStore } from "./storage/store.ts";
 
 export interface RunningServer {
   /** The address the server listens on, e.g. http://127.0.0.1:3000 */
@@ -39,6 +41,8 @@ export async function startServer(
     await migrate(database);
     const content = await openContent(database.db, settings.contentDir);
     let listeningUrl = "";
+    const appSecret = settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret");
+    const bucketUrl = () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`;
     const services: Services = {
       settings,
       database,
@@ -46,17 +50,18 @@ export async function startServer(
       content,
       sms: smsProvider(settings),
       wechat: wechatProvider(settings),
-      appSecret: settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret"),
+      appSecret,
       operatorToken: settings.operatorToken ?? dataDirSecret(settings.dataDir, "operator.token"),
       publicUrl: () => settings.publicUrl ?? listeningUrl,
-      bucketUrl: () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`,
+      bucketUrl,
+      storage: openStore({ settings, appSecret, db: database.db, bucketUrl }),
       now: () => new Date(),
     };
     const app = await buildApp({
       services,
       endpoints: allEndpoints,
       operatorCommands: allOperatorCommands,
-      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes],
+      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes, localBucketRoutes()],
     });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

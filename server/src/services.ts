@@ -4,6 +4,7 @@ import type { Database } from "./db/database.ts";
 import type { SmsProvider } from "./providers/sms.ts";
 import type { WechatProvider } from "./providers/wechat.ts";
 import type { Settings } from "./settings.ts";
+import type { ObjectStore } from "./storage/store.ts";
 
 /** What the handlers reach besides their own input: one bundle, made once at start. */
 export interface Services {
@@ -20,5 +21,7 @@ export interface Services {
   publicUrl(): string;
   /** The bucket's public address, without a trailing slash. */
   bucketUrl(): string;
+  /** The media bucket the upload grants address. */
+  storage: ObjectStore;
   now(): Date;
 }

@@ -45,7 +45,29 @@ describe("settings", () => {
     expect(settings.publicUrl).toBe("https://zelvan.example.test");
   });
 
+  it("on an S3 store name every missing store setting", () => {
+    expect(() => readSettings({ STORAGE: "s3", S3_REGION: "oss-cn-hangzhou" })).toThrow(
+      /S3_ENDPOINT[\s\S]*S3_BUCKET[\s\S]*S3_ACCESS_KEY_ID[\s\S]*S3_SECRET_ACCESS_KEY[\s\S]*BUCKET_URL/,
+    );
+    const settings = readSettings({
+      STORAGE: "s3",
+      S3_ENDPOINT: "https://oss-cn-hangzhou.example.test/",
+      S3_REGION: "oss-cn-hangzhou",
+      S3_BUCKET: "media",
+      S3_ACCESS_KEY_ID: "id",
+      S3_SECRET_ACCESS_KEY: "secret",
+      S3_FORCE_PATH_STYLE: "1",
+      BUCKET_URL: "https://media.example.test",
+    });
+    expect(settings).toMatchObject({
+      s3Endpoint: "https://oss-cn-hangzhou.example.test",
+      s3ForcePathStyle: true,
+    });
+  });
+
   it.each([
+    ["STORAGE", "floppy"],
+    ["S3_FORCE_PATH_STYLE", "maybe"],
     ["PORT", "abc"],
     ["SMS_PROVIDER", "carrier-pigeon"],
     ["SMS_HOURLY_PER_PHONE", "0"],

@@ -28,6 +28,15 @@ export interface Settings {
   wechatAppId: string | undefined;
   wechatAppSecret: string | undefined;
   logLevel: string;
+  /** Where media objects live: the local bucket under `dataDir`, or an S3-compatible store. */
+  storage: "local" | "s3";
+  s3Endpoint: string | undefined;
+  s3Region: string | undefined;
+  s3Bucket: string | undefined;
+  s3AccessKeyId: string | undefined;
+  s3SecretAccessKey: string | undefined;
+  /** Bucket in the address path instead of the host name (MinIO and most self-run stores). */
+  s3ForcePathStyle: boolean;
   /** Folder of operator content; the repository's server/content by default. */
   contentDir: string;
   /** Folder of the built client; served at the root when it exists. */
@@ -62,6 +71,13 @@ function choice<T extends string>(
   return raw as T;
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "" || raw === "0" || raw === "false") return false;
+  if (raw === "1" || raw === "true") return true;
+  throw new SettingsError(`${name} must be 1, 0, true or false`);
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === "" ? undefined : raw;
@@ -89,6 +105,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatAppId: text(env, "WECHAT_APP_ID"),
     wechatAppSecret: text(env, "WECHAT_APP_SECRET"),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
+    storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),
+    s3Endpoint: text(env, "S3_ENDPOINT")?.replace(/\/+$/, ""),
+    s3Region: text(env, "S3_REGION"),
+    s3Bucket: text(env, "S3_BUCKET"),
+    s3AccessKeyId: text(env, "S3_ACCESS_KEY_ID"),
+    s3SecretAccessKey: text(env, "S3_SECRET_ACCESS_KEY"),
+    s3ForcePathStyle: flag(env, "S3_FORCE_PATH_STYLE"),
     contentDir: path.resolve(text(env, "CONTENT_DIR") ?? path.join(repoRoot, "server", "content")),
     clientDir: path.resolve(text(env, "CLIENT_DIR") ?? path.join(repoRoot, "dist", "client")),
   };
@@ -106,6 +129,17 @@ export function checkSettings(settings: Settings): void {
   if (settings.wechatProvider === "wechat") {
     if (!settings.wechatAppId) problems.push("WECHAT_APP_ID is required when WECHAT_PROVIDER=wechat");
     if (!settings.wechatAppSecret) problems.push("WECHAT_APP_SECRET is required when WECHAT_PROVIDER=wechat");
+  }
+  if (settings.storage === "s3") {
+    const needed: [string, string | undefined][] = [
+      ["S3_ENDPOINT", settings.s3Endpoint],
+      ["S3_REGION", settings.s3Region],
+      ["S3_BUCKET", settings.s3Bucket],
+      ["S3_ACCESS_KEY_ID", settings.s3AccessKeyId],
+      ["S3_SECRET_ACCESS_KEY", settings.s3SecretAccessKey],
+      ["BUCKET_URL", settings.bucketUrl],
+    ];
+    for (const [name, value] of needed) if (!value) problems.push(`${name} is required when STORAGE=s3`);
   }
   if (settings.nodeEnv === "production") {
     if (settings.smsProvider === "sandbox")

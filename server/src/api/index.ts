@@ -10,6 +10,7 @@ import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 import { secretEndpoints } from "./secrets/endpoints.ts";
+import { uploadEndpoints } from "./uploads/endpoints.ts";
 import { followEndpoints } from "./users/follows.ts";
 
 /** Every endpoint word of the server, one family a line. */
@@ -23,6 +24,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...catchEndpoints,
   ...newsEndpoints,
   ...feedEndpoints,
+  ...uploadEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [

@@ -283,6 +283,16 @@ export interface FollowsTable {
   created_at: Created;
 }
 
+export interface UploadGrantsTable {
+  id: Generated<string>;
+  user_id: number;
+  key: string;
+  type: string;
+  size: ColumnType<string, number | string, never>;
+  expires_at: Stamp;
+  created_at: Created;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -310,4 +320,5 @@ export interface DB {
   secret_counts: SecretCountsTable;
   secret_purchases: SecretPurchasesTable;
   follows: FollowsTable;
+  upload_grants: UploadGrantsTable;
 }
