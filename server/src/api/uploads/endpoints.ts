@@ -4,7 +4,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { GRANT_SECONDS, isMediaType, isVideoType, SIZE_LIMIT } from "../../storage/store.ts";
-import { videoCover } from "../places/media.ts";
+import { videoCover } from "../shared/media.ts";
 
 /** Draws before giving up: a clash needs the same millisecond and the same 8 random digits. */
 const KEY_DRAWS = 5;
