@@ -1,5 +1,8 @@
 import pino from "pino";
+import { voiceRoutes } from "./api/chat/voice.ts";
 import { allEndpoints, allOperatorCommands } from "./api/index.ts";
+import { type ChatBus, localBus, redisBus } from "./chat/bus.ts";
+import { type ChatRelay, startRelay } from "./chat/relay.ts";
 import { openContent } from "./content/store.ts";
 import { migrate, openDatabase } from "./db/database.ts";
 import { buildApp } from "./http/app.ts";
@@ -16,6 +19,8 @@ import { openStore } from "./storage/store.ts";
 export interface RunningServer {
   /** The address the server listens on, e.g. http://127.0.0.1:3000 */
   url: string;
+  /** The port of the chat relay. */
+  chatPort: number;
   settings: Settings;
   services: Services;
   close(): Promise<void>;
@@ -37,8 +42,13 @@ export async function startServer(
     ...settings,
     onIdleError: (error) => log.warn({ err: { message: error.message } }, "database connection dropped"),
   });
+  let chatBus: ChatBus | undefined;
+  let relay: ChatRelay | undefined;
   try {
     await migrate(database);
+    chatBus = settings.redisUrl
+      ? await redisBus(settings.redisUrl, (error) => log.warn({ err: { message: error.message } }, "redis"))
+      : localBus();
     const content = await openContent(database.db, settings.contentDir);
     let listeningUrl = "";
     const appSecret = settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret");
@@ -50,6 +60,7 @@ export async function startServer(
       content,
       sms: smsProvider(settings),
       wechat: wechatProvider(settings),
+      chatBus,
       appSecret,
       operatorToken: settings.operatorToken ?? dataDirSecret(settings.dataDir, "operator.token"),
       publicUrl: () => settings.publicUrl ?? listeningUrl,
@@ -61,9 +72,19 @@ export async function startServer(
       services,
       endpoints: allEndpoints,
       operatorCommands: allOperatorCommands,
-      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes, localBucketRoutes()],
+      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes, localBucketRoutes(), voiceRoutes],
     });
     await app.listen({ host: settings.host, port: settings.port });
+    const chat = await startRelay(services, chatBus, {
+      port: settings.chatPort,
+      idleMs: settings.chatIdleSeconds * 1000,
+      bindMs: settings.chatBindSeconds * 1000,
+      sendBufferBytes: settings.chatSendBufferBytes,
+    }).catch(async (error: unknown) => {
+      await app.close();
+      throw error;
+    });
+    relay = chat;
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : settings.port;
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
@@ -71,17 +92,22 @@ export async function startServer(
     let closing: Promise<void> | undefined;
     return {
       url: listeningUrl,
+      chatPort: chat.port,
       settings,
       services,
       close() {
         closing ??= (async () => {
+          await chat.close();
           await app.close();
+          await chatBus?.close();
           await database.close();
         })();
         return closing;
       },
     };
   } catch (error) {
+    await relay?.close();
+    await chatBus?.close();
     await database.close();
     throw error;
   }

@@ -1,4 +1,5 @@
 import type { Logger } from "pino";
+import type { ChatBus } from "./chat/bus.ts";
 import type { ContentStore } from "./content/store.ts";
 import type { Database } from "./db/database.ts";
 import type { SmsProvider } from "./providers/sms.ts";
@@ -14,6 +15,8 @@ export interface Services {
   content: ContentStore;
   sms: SmsProvider;
   wechat: WechatProvider;
+  /** Carries chat pushes and sign-outs to every server instance. */
+  chatBus: ChatBus;
   /** Key of the keyed hashes (login codes). */
   appSecret: string;
   operatorToken: string;

@@ -8,6 +8,14 @@ export interface Settings {
   host: string;
   port: number;
   chatPort: number;
+  /** A chat connection silent this long is dropped. */
+  chatIdleSeconds: number;
+  /** How long a chat connection may stay without binding. */
+  chatBindSeconds: number;
+  /** A chat connection with more unsent data than this is dropped. */
+  chatSendBufferBytes: number;
+  /** Set: chat pushes and sign-outs fan out to every instance through this Redis server. */
+  redisUrl: string | undefined;
   dataDir: string;
   /** Unset: the embedded database in `dataDir`. */
   databaseUrl: string | undefined;
@@ -89,6 +97,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, "HOST") ?? "127.0.0.1",
     port: intSetting(env, "PORT", 3000),
     chatPort: intSetting(env, "CHAT_PORT", 8282),
+    chatIdleSeconds: intSetting(env, "CHAT_IDLE_SECONDS", 45, 1),
+    chatBindSeconds: intSetting(env, "CHAT_BIND_SECONDS", 10, 1),
+    chatSendBufferBytes: intSetting(env, "CHAT_SEND_BUFFER_BYTES", 1024 * 1024, 1024),
+    redisUrl: text(env, "REDIS_URL"),
     dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
     databaseUrl: text(env, "DATABASE_URL"),
     publicUrl: text(env, "PUBLIC_URL")?.replace(/\/+$/, ""),

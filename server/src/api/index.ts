@@ -4,6 +4,7 @@ import { accountEndpoints } from "./accounts/endpoints.ts";
 import { appEndpoints } from "./app/endpoints.ts";
 import { appOperatorCommands } from "./app/operator.ts";
 import { catchEndpoints } from "./catches/endpoints.ts";
+import { chatEndpoints } from "./chat/endpoints.ts";
 import { coinOperatorCommands } from "./coins/operator.ts";
 import { feedEndpoints } from "./feed/endpoints.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
@@ -25,6 +26,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...newsEndpoints,
   ...feedEndpoints,
   ...uploadEndpoints,
+  ...chatEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [

@@ -293,6 +293,41 @@ export interface UploadGrantsTable {
   created_at: Created;
 }
 
+export interface ChatPairsTable {
+  low_id: number;
+  high_id: number;
+  last_id: number | null;
+  last_at: NullableStamp;
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  msg_type: number;
+  content: string;
+  duration: Generated<number>;
+  hidden: Generated<boolean>;
+  is_read: Generated<boolean>;
+  is_show_time: boolean;
+  prev_id: number | null;
+  created_at: Created;
+}
+
+export interface ChatBlacklistTable {
+  user_id: number;
+  blocked_id: number;
+  created_at: Created;
+}
+
+export interface ChatVoicesTable {
+  key: string;
+  user_id: number;
+  content_type: string;
+  duration: number;
+  created_at: Created;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -321,4 +356,8 @@ export interface DB {
   secret_purchases: SecretPurchasesTable;
   follows: FollowsTable;
   upload_grants: UploadGrantsTable;
+  chat_pairs: ChatPairsTable;
+  chat_messages: ChatMessagesTable;
+  chat_blacklist: ChatBlacklistTable;
+  chat_voices: ChatVoicesTable;
 }

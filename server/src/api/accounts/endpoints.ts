@@ -197,8 +197,15 @@ export const accountEndpoints = [
     method: "post",
     login: "any",
     fields: noFields,
-    async handler(_input, { db, request }) {
+    async handler(_input, { db, request, user, services }) {
       await revokeSession(db, bearerToken(request.headers.authorization));
+      // The chat connections bound with this session close on every instance; the user's others stay.
+      if (user)
+        await services.chatBus.publish([user.id], {
+          kind: "session-closed",
+          userId: user.id,
+          sessionId: user.sessionId,
+        });
       return ok(null, "已退出登录");
     },
   }),
