@@ -69,7 +69,9 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
 /** Starts the real server on a fresh data folder (and a fresh database) on free ports. */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-test-"));
-  const postgres = process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
+  // A database named by the caller is shared (several instances of one system); else each server has its own.
+  const postgres =
+    !env.DATABASE_URL && process.env.DATABASE_URL ? await freshPostgres(process.env.DATABASE_URL) : undefined;
   const settings = readSettings({
     DATA_DIR: dataDir,
     PORT: "0",
