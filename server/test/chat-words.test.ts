@@ -153,7 +153,10 @@ describe("blacklist words", () => {
 
 describe("media", () => {
   const WEBM = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81];
-  const upload = async (token: string | undefined, parts: { file?: Uint8Array; duration?: string }) => {
+  const upload = async (
+    token: string | undefined,
+    parts: { file?: Uint8Array<ArrayBuffer>; duration?: string },
+  ) => {
     const form = new FormData();
     if (parts.duration !== undefined) form.append("duration", parts.duration);
     if (parts.file) form.append("media", new Blob([parts.file]), "voice.mp3");

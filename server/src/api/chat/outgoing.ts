@@ -2,7 +2,7 @@ import type { Db } from "../../db/database.ts";
 import { Msg, refuse } from "../../http/answer.ts";
 import { hasBrokenText } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
-import { bucketAddress } from "../places/media.ts";
+import { bucketAddress } from "../shared/media.ts";
 import { checkPeer, type NewMessage, TEXT_LIMIT } from "./messages.ts";
 import { ownVoice } from "./voice.ts";
 
