@@ -1,6 +1,6 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { REFRESH_SETS } from "../app/common/reloads.ts";
+import { KINDS } from "../app/common/kinds.ts";
 import {
   logOf,
   openPageNames,
@@ -14,7 +14,7 @@ let session: ShellSession;
 let page: Page;
 let root: Frame;
 
-const ALL_EVENTS = [...new Set(Object.values(REFRESH_SETS).flat())];
+const ALL_EVENTS = [...new Set(Object.values(KINDS).flatMap((kind) => kind.reloadSet))];
 
 beforeAll(async () => {
   session = await startShellSession();
@@ -89,10 +89,10 @@ describe("family reloads", () => {
   });
 
   test.each([
-    ["secretReload", REFRESH_SETS.secret, 13],
-    ["fishreapReload", REFRESH_SETS.fishreap, 12],
-    ["placeReload", REFRESH_SETS.place, 12],
-    ["fishnewsReload", REFRESH_SETS.fishnews, 9],
+    ["secretReload", KINDS.secret.reloadSet, 13],
+    ["fishreapReload", KINDS.fish_reap.reloadSet, 12],
+    ["placeReload", KINDS.place.reloadSet, 12],
+    ["fishnewsReload", KINDS.article.reloadSet, 9],
   ] as const)("%s sends its whole set in order", async (routine, set, size) => {
     await clear(root);
     await root.evaluate((r) => window.probe[r](), routine);
@@ -111,7 +111,7 @@ describe("family reloads", () => {
         nothing: true,
       }),
     );
-    const sent = REFRESH_SETS.place.filter((e) => e !== "place_list" && e !== "my_index");
+    const sent = KINDS.place.reloadSet.filter((e) => e !== "place_list" && e !== "my_index");
     await expect.poll(() => events(root)).toEqual(sent);
   });
 
@@ -124,10 +124,10 @@ describe("family reloads", () => {
     const expected = [
       "get_focus_news",
       "my_index",
-      ...REFRESH_SETS.secret.slice(1),
-      ...REFRESH_SETS.fishreap.slice(1),
-      ...REFRESH_SETS.place.slice(1),
-      ...REFRESH_SETS.fishnews.slice(1),
+      ...KINDS.secret.reloadSet.slice(1),
+      ...KINDS.fish_reap.reloadSet.slice(1),
+      ...KINDS.place.reloadSet.slice(1),
+      ...KINDS.article.reloadSet.slice(1),
     ];
     await expect.poll(() => events(root)).toHaveLength(expected.length);
     const heard = await events(root);

@@ -1,52 +1,8 @@
-import { ajax } from "./ajax.ts";
 import { openWin } from "./frame.ts";
-import { login } from "./login.ts";
+import { type KindName, kindOf } from "./kinds.ts";
+import { boundItem, flipCollect, flipFollow, flipPraise } from "./toggles.ts";
 
-/** The kinds of content and what every per-kind dispatch goes by. */
-export interface ContentKind {
-  /** The kind word a card carries. */
-  word: string;
-  /** The name of the kind's ids in requests and page parameters. */
-  idField: "place_id" | "secret_id" | "fish_reap_id" | "article_id";
-  /** The detail window and its page. */
-  detail: { name: string; url: string };
-}
-
-export const PLACE_KIND: ContentKind = {
-  word: "钓场",
-  idField: "place_id",
-  detail: { name: "diaochang-dtl", url: "diaochang/diaochang-dtl" },
-};
-export const SECRET_KIND: ContentKind = {
-  word: "Zelvan",
-  idField: "secret_id",
-  detail: { name: "zelvan-dtl", url: "zelvan/zelvan-dtl" },
-};
-export const CATCH_KIND: ContentKind = {
-  word: "鱼获",
-  idField: "fish_reap_id",
-  detail: { name: "yuhuo-dtl", url: "yuhuo/yuhuo-dtl" },
-};
-export const NEWS_KIND: ContentKind = {
-  word: "鱼讯",
-  idField: "article_id",
-  detail: { name: "yuxun-dtl", url: "yuxun/yuxun-dtl" },
-};
-
-/** The words with a praise and a collect of their own; every other word is news, or no kind at all. */
-export type ActingWord = "Zelvan" | "鱼获" | "钓场";
-
-const ACTING: Record<ActingWord, ContentKind> = { Zelvan: SECRET_KIND, 鱼获: CATCH_KIND, 钓场: PLACE_KIND };
-
-function isActing(word: string): word is ActingWord {
-  return word === "Zelvan" || word === "鱼获" || word === "钓场";
-}
-
-/** The kind of a kind word: "Zelvan", "鱼获" and "钓场" are their own; every other word is a news article. */
-export function kindOf(word: unknown): ContentKind {
-  const text = String(word ?? "");
-  return isActing(text) ? ACTING[text] : NEWS_KIND;
-}
+export { isFlag, onMark } from "./toggles.ts";
 
 /** Opens the detail of a card's kind; `comment` 1 makes the detail scroll to its comments. */
 export function jump(options: { id: unknown; type: unknown; comment?: unknown }): void {
@@ -66,100 +22,50 @@ export function openCatches(options: { id: unknown; type: "钓场" | "Zelvan" })
   });
 }
 
-export type ToggleValues = Record<string, string | number>;
-
 /**
- * What a host screen posts for the toggles. Each operation sends its request and runs the host's own
- * refreshes on code 1 (see `postToggle`).
+ * What a host screen runs after a toggle's code 1: its own refreshes. The praise and collect of a kind the
+ * screen names nothing for are still sent; they refresh nothing.
  */
 export interface CardOperations {
-  praise?: Partial<Record<ActingWord, (values: ToggleValues) => void>>;
-  collect?: (values: ToggleValues) => void;
-  follow?: (values: ToggleValues) => void;
+  praise?: Partial<Record<KindName, () => void>>;
+  collect?: (kind: KindName) => void;
+  follow?: () => void;
 }
 
-/** Posts a toggle and runs `refresh` only on code 1; no answer, and no other code, shows anything. */
-export function postToggle(word: string, values: ToggleValues, refresh?: () => void): void {
-  ajax({ url: word, data: { values } }, (answer) => {
-    if (answer?.code === 1) refresh?.();
-  });
-}
-
-/** The praise endpoint of each kind that has one. */
-export const PRAISE_WORDS: Record<ActingWord, string> = {
-  Zelvan: "secret_praise",
-  鱼获: "fish_reap_praise",
-  钓场: "place_praise",
-};
-
-/** The marks a card carries for the toggles to read and flip. */
+/** The marks a card carries for the toggles to find its model. */
 export const CARD = "[data-card]";
 
-interface CardFacts {
-  card: HTMLElement;
-  id: string;
-  kind: string;
-}
-
-function cardOf(control: Element): CardFacts | null {
-  const card = control.closest<HTMLElement>(CARD);
-  if (!card) return null;
-  return { card, id: card.dataset.id ?? "", kind: card.dataset.kind ?? "" };
-}
-
-/** Whether a toggle control shows its "on" state (praised, collected). */
-export function isOn(control: Element): boolean {
-  return control.getAttribute("data-on") === "1";
-}
-
-/** The `data-on` mark of a toggle for a flag the server sent: "1" when it is true, 1 or "1". */
-export function onMark(flag: unknown): "1" | "0" {
-  return flag === true || flag === 1 || flag === "1" ? "1" : "0";
-}
-
-function setOn(control: Element, on: boolean): void {
-  control.setAttribute("data-on", on ? "1" : "0");
+function itemOf(control: Element) {
+  const card = control.closest(CARD);
+  return card ? boundItem(card) : undefined;
 }
 
 /**
- * The praise toggle: flips the icon and the count at once, then calls the host's praise of the card's
+ * The praise toggle of a card: flips the icon and the count at once, then posts the praise of the card's
  * kind. A refused or lost request leaves the card as flipped; the host's next reload shows the truth.
  */
 export function praiseToggle(control: Element, operations: CardOperations): void {
-  if (!login()) return;
-  const facts = cardOf(control);
-  if (!facts) return;
-  const counter = facts.card.querySelector<HTMLElement>("[data-praise-count]");
-  const shown = Number(counter?.textContent ?? 0);
-  const count = Number.isFinite(shown) ? shown : 0;
-  const praised = isOn(control);
-  setOn(control, !praised);
-  const type = praised ? 2 : 1;
-  if (counter) counter.textContent = String(praised ? count - 1 : count + 1);
-  if (!isActing(facts.kind)) return;
-  operations.praise?.[facts.kind]?.({ [ACTING[facts.kind].idField]: facts.id, type });
+  const model = itemOf(control);
+  if (!model) return;
+  const refresh = operations.praise?.[model.kind.name];
+  flipPraise(model, refresh ? { refresh } : {});
 }
 
-/** The collect toggle: flips the icon at once (no count), then calls the host's collect. */
+/** The collect toggle of a card: flips the icon at once (no count), then posts `collect`. */
 export function collectToggle(control: Element, operations: CardOperations): void {
-  if (!login()) return;
-  const facts = cardOf(control);
-  if (!facts) return;
-  const collected = isOn(control);
-  setOn(control, !collected);
-  if (!isActing(facts.kind)) return;
-  operations.collect?.({ [ACTING[facts.kind].idField]: facts.id, type: collected ? 0 : 1 });
+  const model = itemOf(control);
+  if (!model) return;
+  const kind = model.kind.name;
+  flipCollect(model, operations.collect ? { refresh: () => operations.collect?.(kind) } : {});
 }
 
 export const FOLLOW_TEXT = "关注";
 export const UNFOLLOW_TEXT = "取消关注";
 
-/** The follow toggle: a button reading exactly "关注" follows; any other text unfollows. */
+/** The follow toggle of a card: follows the card's author, or stops following, by the model's state. */
 export function followToggle(control: HTMLElement, operations: CardOperations): void {
-  if (!login()) return;
-  const card = control.closest<HTMLElement>(CARD);
-  const userId = control.dataset.userId ?? card?.dataset.userId ?? "";
-  const follows = control.textContent?.trim() === FOLLOW_TEXT;
-  control.textContent = follows ? UNFOLLOW_TEXT : FOLLOW_TEXT;
-  operations.follow?.({ user_id: userId, type: follows ? 1 : 2 });
+  const model = itemOf(control);
+  if (!model) return;
+  const userId = control.dataset.userId ?? control.closest<HTMLElement>(CARD)?.dataset.userId ?? "";
+  flipFollow(model, userId, operations.follow ? { refresh: operations.follow } : {});
 }

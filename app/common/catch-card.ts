@@ -1,8 +1,11 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { FishReapListRecord } from "../../protocol/catches.ts";
+import { FOLLOW_TEXT, UNFOLLOW_TEXT } from "./card-actions.ts";
 import { baitNames, isSet } from "./catch-fields.ts";
+import { KINDS } from "./kinds.ts";
 import { cleanMarkup } from "./markup.ts";
+import { bindItem, ItemToggles, isFlag, onMark, toggled } from "./toggles.ts";
 import { CARD_ICONS, commentPreviewBox } from "./zelvan-card.ts";
 
 /** The pictures of a catch, then its one video tile. */
@@ -40,8 +43,13 @@ export function tagRow(record: { action_txt?: unknown; baits_txt?: unknown }): T
 export function catchCard(record: FishReapListRecord, ownId: string | undefined): TemplateResult {
   const own = ownId !== undefined && ownId !== "" && String(record.user_id) === String(ownId);
   const user = record.userInfo ?? { avatar: "", username: "", level_pic: "" };
+  const model = new ItemToggles(KINDS.fish_reap, String(record.id), {
+    praised: isFlag(record.is_praise),
+    praiseCount: Number(record.praiseTotal ?? 0) || 0,
+    following: isFlag(record.is_focus),
+  });
   return html`<article class="catch-card" data-card data-id=${String(record.id)} data-kind="鱼获"
-    data-user-id=${String(record.user_id)}>
+    data-user-id=${String(record.user_id)} ${bindItem(model)}>
     <div class="card-author">
       <img class="avatar" src=${String(user.avatar ?? "")} alt="" />
       <div class="card-author-text">
@@ -54,8 +62,11 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
       ${
         own
           ? nothing
-          : html`<button type="button" class="follow-button" data-act="follow"
-            data-user-id=${String(record.user_id)}>${record.is_focus ? "取消关注" : "关注"}</button>`
+          : toggled(
+              model,
+              (state) => html`<button type="button" class="follow-button" data-act="follow"
+            data-user-id=${String(record.user_id)}>${state.following ? UNFOLLOW_TEXT : FOLLOW_TEXT}</button>`,
+            )
       }
     </div>
     <div class="markup card-content">${unsafeHTML(cleanMarkup(record.content))}</div>
@@ -80,9 +91,14 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
         <button type="button" class="card-comment" data-act="comment">
           <img src=${`${CARD_ICONS}/comment.svg`} alt="" /><span data-comment-count>${record.commentTotal ?? 0}</span>
         </button>
-        <button type="button" class="card-praise" data-act="praise" data-on=${record.is_praise ? "1" : "0"}>
-          <span class="praise-icon"></span><span data-praise-count>${record.praiseTotal ?? 0}</span>
-        </button>
+        ${toggled(
+          model,
+          (
+            state,
+          ) => html`<button type="button" class="card-praise" data-act="praise" data-on=${onMark(state.praised)}>
+          <span class="praise-icon"></span><span data-praise-count>${state.praiseCount}</span>
+        </button>`,
+        )}
       </div>
     </div>
     ${commentPreviewBox(record.commentList)}

@@ -6,58 +6,17 @@ import { ajax } from "./ajax.ts";
 import { EMOJI_FOLDER, transEmo } from "./emoji.ts";
 import { flags } from "./flags.ts";
 import { openWin } from "./frame.ts";
+import type { ContentKind } from "./kinds.ts";
 import { closeLoading, openLoading, Pager, scrolltobottom } from "./loading.ts";
 import { login } from "./login.ts";
 import { showRows } from "./page-rows.ts";
-import { fishnewsReload, fishreapReload, type LeaveOut, placeReload, secretReload } from "./reloads.ts";
+import { familyReload } from "./reloads.ts";
 import { resources, themeColor } from "./settings.ts";
 import { toast } from "./toast.ts";
 
-/** One content kind's side of the comment section. */
-export interface CommentMember {
-  idField: "place_id" | "secret_id" | "fish_reap_id" | "article_id";
-  /** The comment endpoint. */
-  word: string;
-  /** The kind word handed to the comment details window. */
-  kindWord: string;
-  /** The detail's own event, left out of the family reload after a comment. */
-  ownEvent: string;
-  reload(leaveOut: LeaveOut): void;
-}
-
-export const COMMENT_MEMBERS = {
-  place: {
-    idField: "place_id",
-    word: "place_comment",
-    kindWord: "钓场",
-    ownEvent: "place_info",
-    reload: placeReload,
-  },
-  secret: {
-    idField: "secret_id",
-    word: "secret_comment",
-    kindWord: "Zelvan",
-    ownEvent: "secret_info",
-    reload: secretReload,
-  },
-  fishreap: {
-    idField: "fish_reap_id",
-    word: "fish_reap_comment",
-    kindWord: "鱼获",
-    ownEvent: "fish_reap_info",
-    reload: fishreapReload,
-  },
-  news: {
-    idField: "article_id",
-    word: "article_comment",
-    kindWord: "鱼讯",
-    ownEvent: "fish_news_info",
-    reload: fishnewsReload,
-  },
-} as const satisfies Record<string, CommentMember>;
-
 export interface CommentSectionOptions {
-  member: CommentMember;
+  /** The kind of the shown content: its id field, comment word, kind word, own event and reload set. */
+  kind: ContentKind;
   /** The shown content's id. */
   id: unknown;
   /** The section element: hidden until a load reports a comment. */
@@ -105,7 +64,7 @@ function shownMarkup(el: Element | null): string {
  */
 export function commentSection(options: CommentSectionOptions): CommentSection {
   const shell = platform();
-  const { member, section } = options;
+  const { kind, section } = options;
   let flag = Number(options.comment) === 1;
   section.hidden = true;
   section.classList.add("cm-section");
@@ -128,7 +87,7 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
   const pager = new Pager<CommentRecord>({
     request: (page) => ({
       url: "get_comment_list",
-      data: { values: { page, [member.idField]: String(options.id ?? "") } },
+      data: { values: { page, [kind.idField]: String(options.id ?? "") } },
     }),
     render(rows, page, answer) {
       const total = (answer.data as { total?: unknown } | null)?.total;
@@ -150,7 +109,7 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
       pageParam: {
         id: options.id,
         comment_id: target.dataset.commentId,
-        type: member.kindWord,
+        type: kind.word,
         obj: {
           avatar: target.querySelector<HTMLImageElement>("[data-avatar]")?.getAttribute("src") ?? "",
           username: target.querySelector("[data-username]")?.textContent ?? "",
@@ -177,8 +136,8 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
     openLoading();
     ajax(
       {
-        url: member.word,
-        data: { values: { [member.idField]: String(options.id ?? ""), comment_id: "", content } },
+        url: kind.commentWord,
+        data: { values: { [kind.idField]: String(options.id ?? ""), comment_id: "", content } },
       },
       (answer) => {
         closeLoading();
@@ -188,7 +147,7 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
         flag = true;
         shell.inputBar.clear();
         shell.inputBar.closeBoard();
-        member.reload({ [member.ownEvent]: true });
+        familyReload(kind, { [kind.ownEvent]: true });
       },
     );
   };

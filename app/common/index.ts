@@ -19,6 +19,7 @@ export {
   start,
   version,
 } from "./frame.ts";
+export { type ContentKind, KINDS, type KindName, kindOf } from "./kinds.ts";
 export {
   closeLoading,
   EMPTY_TEXT,
@@ -34,7 +35,7 @@ export {
 } from "./loading.ts";
 export { CODE_BUTTON, countdownText, login, loginSuccess, PHONE_FIELD, reload, send } from "./login.ts";
 export { cleanMarkup, setMarkup } from "./markup.ts";
-export { fishnewsReload, fishreapReload, placeReload, REFRESH_SETS, secretReload } from "./reloads.ts";
+export { familyReload, fishnewsReload, fishreapReload, placeReload, secretReload } from "./reloads.ts";
 export {
   addTwo,
   backTop,

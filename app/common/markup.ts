@@ -1,4 +1,6 @@
 import DOMPurify from "dompurify";
+import { noChange } from "lit-html";
+import { Directive, directive, type ElementPart, type PartInfo, PartType } from "lit-html/directive.js";
 
 /** Markup the server or a form composed, cleaned of scripts and handlers before it is shown. */
 export function cleanMarkup(markup: unknown): string {
@@ -9,3 +11,24 @@ export function cleanMarkup(markup: unknown): string {
 export function setMarkup(element: Element, markup: unknown): void {
   element.innerHTML = cleanMarkup(markup);
 }
+
+class MarkupInto extends Directive {
+  private shown: unknown = Symbol("none");
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error("markupInto belongs on an element");
+  }
+  render(_markup: unknown) {
+    return noChange;
+  }
+  override update(part: ElementPart, [markup]: [unknown]) {
+    if (markup !== this.shown) {
+      this.shown = markup;
+      setMarkup(part.element, markup);
+    }
+    return noChange;
+  }
+}
+
+/** A template's way to `setMarkup`: the element's whole content is the cleaned markup, nothing else. */
+export const markupInto = directive(MarkupInto);

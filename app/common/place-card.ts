@@ -1,9 +1,10 @@
 import "./place-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PlaceListRecord } from "../../protocol/places.ts";
-import { onMark } from "./card-actions.ts";
+import { KINDS } from "./kinds.ts";
 import { placeDetail, placePrice, placeTags } from "./place-record.ts";
 import { resources } from "./settings.ts";
+import { bindItem, ItemToggles, isFlag, onMark, toggled } from "./toggles.ts";
 
 const CARD = `${resources}/image/card`;
 const PLACE = `${resources}/image/place`;
@@ -32,8 +33,13 @@ export function placeCard(record: PlaceListRecord, variant: PlaceCardVariant = "
   const detail = placeDetail(record).detail;
   const price = placePrice(record);
   const species = Array.isArray(record.fingerlings) ? record.fingerlings.join("、") : "";
+  const toggles = new ItemToggles(KINDS.place, String(record.id), {
+    praised: isFlag(record.is_praise),
+    praiseCount: Number(record.praiseTotal ?? 0) || 0,
+    collected: isFlag(record.is_collect),
+  });
   return html`<div class="pc-card" data-card data-id=${String(record.id)} data-kind="钓场"
-    data-user-id=${String(record.user_id ?? "")}>
+    data-user-id=${String(record.user_id ?? "")} ${bindItem(toggles)}>
     ${
       variant === "mine"
         ? html`<div class="pc-edit-row">
@@ -61,11 +67,15 @@ export function placeCard(record: PlaceListRecord, variant: PlaceCardVariant = "
     <div class="pc-address"><img src="${CARD}/location.svg" alt="" />${String(record.address ?? "")}</div>
     ${
       variant === "list"
-        ? html`<div class="pc-actions">
-          <button type="button" class="pc-act" data-act="collect" data-on=${onMark(record.is_collect)} aria-label="收藏"><i
+        ? html`<div class="pc-actions">${toggled(
+            toggles,
+            (
+              state,
+            ) => html`<button type="button" class="pc-act" data-act="collect" data-on=${onMark(state.collected)} aria-label="收藏"><i
               class="pc-icon pc-icon-collect"></i></button>
-          <button type="button" class="pc-act" data-act="praise" data-on=${onMark(record.is_praise)}><i
-              class="pc-icon pc-icon-praise"></i><span data-praise-count>${String(record.praiseTotal ?? 0)}</span></button>
+          <button type="button" class="pc-act" data-act="praise" data-on=${onMark(state.praised)}><i
+              class="pc-icon pc-icon-praise"></i><span data-praise-count>${String(state.praiseCount)}</span></button>`,
+          )}
           <button type="button" class="pc-act" data-act="comment"><i class="pc-icon pc-icon-comment"></i><span
               data-comment-count>${String(record.commentTotal ?? 0)}</span></button>
         </div>`

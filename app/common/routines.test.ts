@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
+import { KINDS } from "./kinds.ts";
 import { countdownText } from "./login.ts";
-import { eventsToSend, REFRESH_SETS } from "./reloads.ts";
+import { eventsToSend } from "./reloads.ts";
 import { addTwo, defaultStr, doubleBack, navigationAddress, place_type_pic, splitPath } from "./routines.ts";
 import { socketAddress, urli } from "./settings.ts";
 
@@ -98,17 +99,17 @@ describe("the double-back exit", () => {
 describe("refresh sets", () => {
   test.each([
     ["secret", 13],
-    ["fishreap", 12],
+    ["fish_reap", 12],
     ["place", 12],
-    ["fishnews", 9],
+    ["article", 9],
   ] as const)("the %s set sends %i events, the feed first and drafts last", (family, size) => {
-    const sent = eventsToSend(REFRESH_SETS[family]);
+    const sent = eventsToSend(KINDS[family].reloadSet);
     expect(sent).toHaveLength(size);
     expect([sent[0], sent.at(-1), sent.at(-2)]).toEqual(["get_focus_news", "my_draft", "my_index"]);
   });
 
   test("only members with a true value leave their event out", () => {
-    const sent = eventsToSend(REFRESH_SETS.fishnews, {
+    const sent = eventsToSend(KINDS.article.reloadSet, {
       my_index: true,
       my_draft: 0,
       my_praise: "",

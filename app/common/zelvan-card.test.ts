@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import type { FishReapThumb } from "../../protocol/places.ts";
-import { kindOf } from "./card-actions.ts";
+import { kindOf } from "./kinds.ts";
 import { catchTiles } from "./zelvan-card.ts";
 
 const thumb = (fields: Partial<FishReapThumb>): FishReapThumb => ({

@@ -2,18 +2,13 @@ import "./zelvan-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FishReapThumb } from "../../protocol/places.ts";
 import type { CommentPreview, SecretListRecord } from "../../protocol/secrets.ts";
-import {
-  type CardOperations,
-  collectToggle,
-  jump,
-  onMark,
-  openCatches,
-  praiseToggle,
-} from "./card-actions.ts";
+import { type CardOperations, collectToggle, jump, openCatches, praiseToggle } from "./card-actions.ts";
 import { transEmo } from "./emoji.ts";
 import { openWin } from "./frame.ts";
+import { KINDS } from "./kinds.ts";
 import { openImages, place_type_pic } from "./routines.ts";
 import { resources } from "./settings.ts";
+import { bindItem, ItemToggles, isFlag, onMark, toggled } from "./toggles.ts";
 
 export const CARD_ICONS = `${resources}/image/card`;
 
@@ -168,9 +163,14 @@ export function commentPreviewBox(
 /** The Zelvan card of one spot, as the given screen shows it. */
 export function zelvanCard(record: SecretListRecord, variant: ZelvanVariant = "list"): TemplateResult {
   const rules = ZELVAN_VARIANTS[variant];
-  const showPraise = rules.praise === "always" || onMark(record.is_pay) === "1";
+  const showPraise = rules.praise === "always" || isFlag(record.is_pay);
+  const model = new ItemToggles(KINDS.secret, String(record.id), {
+    praised: isFlag(record.is_praise),
+    praiseCount: Number(record.praiseTotal) || 0,
+    collected: isFlag(record.is_collect),
+  });
   return html`<div class="zv-card" data-card data-act="card" data-id=${String(record.id)} data-kind="Zelvan"
-    data-user-id=${String(record.user_id)}>
+    data-user-id=${String(record.user_id)} ${bindItem(model)}>
     ${
       rules.editRow
         ? html`<div class="zv-edit-row"><span data-act="edit">编辑</span><img data-act="delete" src="${CARD_ICONS}/delete.svg" alt="删除" /></div>`
@@ -190,13 +190,22 @@ export function zelvanCard(record: SecretListRecord, variant: ZelvanVariant = "l
       <span class="zv-act" data-act="comment"><i class="zv-icon zv-icon-comment"></i><span>${record.commentTotal}</span></span>
       ${
         showPraise
-          ? html`<span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${onMark(record.is_praise)}></i><span
-              data-praise-count>${record.praiseTotal}</span></span>`
+          ? toggled(
+              model,
+              (
+                state,
+              ) => html`<span class="zv-act"><i class="zv-icon zv-icon-praise" data-act="praise" data-on=${onMark(state.praised)}></i><span
+              data-praise-count>${state.praiseCount}</span></span>`,
+            )
           : nothing
       }
       ${
         rules.collect
-          ? html`<span class="zv-act"><i class="zv-icon zv-icon-collect" data-act="collect" data-on=${onMark(record.is_collect)}></i></span>`
+          ? toggled(
+              model,
+              (state) =>
+                html`<span class="zv-act"><i class="zv-icon zv-icon-collect" data-act="collect" data-on=${onMark(state.collected)}></i></span>`,
+            )
           : nothing
       }
       ${rules.moreCatches ? html`<span class="zv-more" data-act="more">更多鱼获<img src="${resources}/image/ui/arrow.svg" alt="" /></span>` : nothing}

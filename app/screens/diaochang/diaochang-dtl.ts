@@ -2,17 +2,14 @@ import { html, nothing, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { DockRecord, FishReapThumb, PlaceDetailRecord } from "../../../protocol/places.ts";
 import { jump, openCatches } from "../../common/card-actions.ts";
-import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
+import { commentSection } from "../../common/comment-section.ts";
+import { detailLoad } from "../../common/detail-load.ts";
 import {
-  ajax,
-  alert,
   cleanMarkup,
-  closeLoading,
   flags,
-  loadExpression,
+  KINDS,
   login,
   navigation,
-  openLoading,
   openWin,
   placeReload,
   platform,
@@ -21,6 +18,7 @@ import {
 } from "../../common/index.ts";
 import { placeDetail, placePrice, placeTags } from "../../common/place-record.ts";
 import { resources } from "../../common/settings.ts";
+import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
 
 const CARD = `${resources}/image/card`;
 const PLACE = `${resources}/image/place`;
@@ -66,24 +64,35 @@ function dockTile(dock: DockRecord): TemplateResult {
 
 start(() => {
   const shell = platform();
+  const kind = KINDS.place;
   const placeId = shell.pageParam.place_id;
   const body = document.querySelector<HTMLElement>("[data-place]")!;
   const main = document.querySelector<HTMLElement>("body > main")!;
-  const collectButton = document.querySelector<HTMLElement>("[data-collect]")!;
+  const headIcons = document.querySelector<HTMLElement>("[data-head-icons]")!;
+  /** The header's collect control is drawn in front of the share control. */
+  const headEnd = headIcons.firstElementChild;
+  const model = new ItemToggles(kind, String(placeId ?? ""));
   let place: PlaceDetailRecord | null = null;
   let unfolded = false;
-  /** The praise as a tap flipped it, shown until the next answer brings the server's. */
-  let flipped: { on: boolean; count: number } | null = null;
 
   const comments = commentSection({
-    member: COMMENT_MEMBERS.place,
+    kind,
     id: placeId,
     section: document.querySelector<HTMLElement>("[data-comment-section]")!,
     comment: shell.pageParam.comment,
   });
   comments.openBar();
 
+  const collect = () =>
+    flipCollect(model, { refresh: () => placeReload({ place_info: true, get_comment_list: true }) });
+
   const draw = () => {
+    render(
+      html`<button type="button" data-collect data-on=${onMark(model.state.collected)} aria-label="收藏" @click=${collect}><i
+        class="dt-icon dt-icon-collect"></i></button>`,
+      headIcons,
+      { renderBefore: headEnd },
+    );
     if (!place) return;
     const record = place;
     const { key, detail } = placeDetail(record);
@@ -99,8 +108,7 @@ start(() => {
       ? "0"
       : `${document.querySelector("body > header")?.getBoundingClientRect().height ?? 0}px`;
     const praisers = Array.isArray(record.praiseList) ? record.praiseList : [];
-    const praised = flipped?.on ?? Boolean(record.is_praise);
-    const praiseCount = flipped?.count ?? praisers.length;
+    const { praised, praiseCount } = model.state;
     const docks =
       key === "fishFillet" && Array.isArray(detail.terminals) ? (detail.terminals as DockRecord[]) : [];
     const contacts = Array.isArray(record.contact) ? record.contact : [];
@@ -203,7 +211,6 @@ start(() => {
       `,
       body,
     );
-    collectButton.dataset.on = record.is_collect ? "1" : "0";
     if (pictures.length > 0 && !video) {
       shell.carousel.open(
         {
@@ -220,42 +227,30 @@ start(() => {
     }
   };
 
-  const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    const values: Record<string, string> = { place_id: String(placeId ?? "") };
-    const lat = shell.store.get("lat");
-    const lng = shell.store.get("lng");
-    if (lat !== undefined) values.lat = lat;
-    if (lng !== undefined) values.lng = lng;
-    ajax<PlaceDetailRecord>({ url: "place_info", data: { values } }, (answer) => {
-      if (!answer) return;
-      if (answer.code !== 1) {
-        closeLoading(mode);
-        alert({ content: answer.msg }, () => shell.closeWin());
-        return;
-      }
-      loadExpression();
-      // The first comment page's answer ends the loading animation and shows the page.
-      comments.first();
-      place = answer.data;
-      flipped = null;
-      draw();
-      document.body.dataset.loaded = String(Number(document.body.dataset.loaded ?? 0) + 1);
-    });
-  };
-
-  collectButton.addEventListener("click", () => {
-    if (!login()) return;
-    const collected = collectButton.dataset.on === "1";
-    collectButton.dataset.on = collected ? "0" : "1";
-    ajax(
-      { url: "collect", data: { values: { place_id: String(placeId ?? ""), type: collected ? 0 : 1 } } },
-      (answer) => {
-        if (answer?.code === 1) placeReload({ place_info: true, get_comment_list: true });
-      },
-    );
+  const load = detailLoad<PlaceDetailRecord>({
+    kind,
+    comments,
+    values() {
+      const values: Record<string, string> = {};
+      const lat = shell.store.get("lat");
+      const lng = shell.store.get("lng");
+      if (lat !== undefined) values.lat = lat;
+      if (lng !== undefined) values.lng = lng;
+      return values;
+    },
+    record: (data) => (data as PlaceDetailRecord | null) ?? null,
+    show(record) {
+      place = record;
+      model.set({
+        praised: isFlag(record.is_praise),
+        praiseCount: Array.isArray(record.praiseList) ? record.praiseList.length : 0,
+        collected: isFlag(record.is_collect),
+      });
+    },
   });
+  model.watch(draw);
+  draw();
+
   document.querySelector("[data-share]")?.addEventListener("click", () => {
     if (login()) share();
   });
@@ -293,7 +288,16 @@ start(() => {
           });
       },
     ],
-    ["[data-praise]", (el) => praise(el)],
+    [
+      "[data-praise]",
+      () =>
+        flipPraise(model, {
+          refresh: () => {
+            flags.loading = 0;
+            placeReload({ get_comment_list: true });
+          },
+        }),
+    ],
     [
       "[data-praisers-more]",
       () => {
@@ -319,29 +323,6 @@ start(() => {
     }
   });
 
-  const praise = (button: HTMLElement) => {
-    if (!login()) return;
-    const praised = button.dataset.on === "1";
-    const shown = Number(button.querySelector("[data-praise-count]")?.textContent ?? 0) || 0;
-    // Drawn from state, never written into the rendered nodes, so the next redraw keeps its hold on them.
-    flipped = { on: !praised, count: praised ? shown - 1 : shown + 1 };
-    draw();
-    ajax(
-      { url: "place_praise", data: { values: { place_id: String(placeId ?? ""), type: praised ? 2 : 1 } } },
-      (answer) => {
-        if (answer?.code !== 1) return;
-        flags.loading = 0;
-        placeReload({ get_comment_list: true });
-      },
-    );
-  };
-
-  shell.addEventListener("place_info", () => {
-    flags.loading = 0;
-    load();
-  });
-
   document.body.dataset.started = "1";
-  flags.loading = 2;
   load();
 });

@@ -1,11 +1,5 @@
 import type { PlaceListAnswer, PlaceListRecord } from "../../../protocol/places.ts";
-import {
-  type CardOperations,
-  collectToggle,
-  jump,
-  postToggle,
-  praiseToggle,
-} from "../../common/card-actions.ts";
+import { type CardOperations, collectToggle, jump, praiseToggle } from "../../common/card-actions.ts";
 import { filterPanelsFrame, PLACE_FILTERS } from "../../common/filter-panels.ts";
 import {
   flags,
@@ -24,8 +18,8 @@ import { isPromotion, promotionCard, promotionTap } from "../../common/promotion
 
 /** After a praise or collect on a card, everything of the family but this list, which shows the flip. */
 const operations: CardOperations = {
-  praise: { 钓场: (values) => postToggle("place_praise", values, () => placeReload({ place_list: true })) },
-  collect: (values) => postToggle("collect", values, () => placeReload({ place_list: true })),
+  praise: { place: () => placeReload({ place_list: true }) },
+  collect: () => placeReload({ place_list: true }),
 };
 
 start(() => {

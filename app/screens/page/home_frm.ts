@@ -7,7 +7,6 @@ import {
   followToggle,
   jump,
   openCatches,
-  postToggle,
   praiseToggle,
 } from "../../common/card-actions.ts";
 import { catchCard } from "../../common/catch-card.ts";
@@ -138,23 +137,21 @@ start(() => {
   // After a toggle's answer, this frame keeps its own flipped card and refreshes the other screens.
   const operations: CardOperations = {
     praise: {
-      Zelvan: (values) => postToggle("secret_praise", values, () => secretReload({ get_focus_news: true })),
-      鱼获: (values) =>
-        postToggle("fish_reap_praise", values, () => {
-          if (kind === "feed") fishreapReload({ get_focus_news: true });
-          else if (kind === "catches") fishreapReload({ fish_reap_list: true });
-        }),
-      钓场: (values) => postToggle("place_praise", values, () => placeReload({ get_focus_news: true })),
+      secret: () => secretReload({ get_focus_news: true }),
+      fish_reap: () => {
+        if (kind === "feed") fishreapReload({ get_focus_news: true });
+        else if (kind === "catches") fishreapReload({ fish_reap_list: true });
+      },
+      place: () => placeReload({ get_focus_news: true }),
     },
-    collect: (values) =>
-      postToggle("collect", values, () => {
-        const leaveOut = { get_focus_news: true, my_index: true };
-        secretReload(leaveOut);
-        fishreapReload(leaveOut);
-        placeReload(leaveOut);
-        shell.sendEvent({ name: "my_index" });
-      }),
-    follow: (values) => postToggle("focus", values, () => fishreapReload()),
+    collect: () => {
+      const leaveOut = { get_focus_news: true, my_index: true };
+      secretReload(leaveOut);
+      fishreapReload(leaveOut);
+      placeReload(leaveOut);
+      shell.sendEvent({ name: "my_index" });
+    },
+    follow: () => fishreapReload(),
   };
 
   list.addEventListener("click", (event) => {

@@ -1,6 +1,6 @@
 import type { TemplateResult } from "lit-html";
 import type { SecretListAnswer, SecretListRecord } from "../../../protocol/secrets.ts";
-import { type CardOperations, postToggle } from "../../common/card-actions.ts";
+import type { CardOperations } from "../../common/card-actions.ts";
 import { filterPanelsFrame, ZELVAN_FILTERS } from "../../common/filter-panels.ts";
 import {
   flags,
@@ -36,10 +36,8 @@ start(() => {
 
   // Praise and collect keep their flipped card; every other screen of the family reloads.
   const operations: CardOperations = {
-    praise: {
-      Zelvan: (values) => postToggle("secret_praise", values, () => secretReload({ secret_list: true })),
-    },
-    collect: (values) => postToggle("collect", values, () => secretReload({ secret_list: true })),
+    praise: { secret: () => secretReload({ secret_list: true }) },
+    collect: () => secretReload({ secret_list: true }),
   };
 
   const counted = () => list.querySelectorAll('[data-card][data-kind="Zelvan"]').length;

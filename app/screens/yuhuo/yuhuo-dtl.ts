@@ -1,26 +1,16 @@
-import { render } from "lit-html";
+import { html, render } from "lit-html";
 import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
-import { jump, onMark } from "../../common/card-actions.ts";
+import { jump } from "../../common/card-actions.ts";
 import { mediaRow, tagRow } from "../../common/catch-card.ts";
 import { isSet } from "../../common/catch-fields.ts";
-import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
-import {
-  ajax,
-  alert,
-  closeLoading,
-  fishreapReload,
-  flags,
-  loadExpression,
-  login,
-  openLoading,
-  openWin,
-  platform,
-  setMarkup,
-  share,
-  start,
-} from "../../common/index.ts";
+import { commentSection } from "../../common/comment-section.ts";
+import { detailLoad } from "../../common/detail-load.ts";
+import { fishreapReload, flags, KINDS, openWin, platform, share, start } from "../../common/index.ts";
+import { login } from "../../common/login.ts";
+import { markupInto } from "../../common/markup.ts";
 import { openLinksInBrowser } from "../../common/markup-links.ts";
-import { bindPraisersMore, flipPraise, showPraisers } from "../../common/praisers.ts";
+import { praiseBlock } from "../../common/praisers.ts";
+import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
 import { tileTap } from "../../common/zelvan-card.ts";
 
 function openHomepage(userId: string | undefined): void {
@@ -29,106 +19,95 @@ function openHomepage(userId: string | undefined): void {
 
 start(() => {
   const shell = platform();
+  const kind = KINDS.fish_reap;
   const catchId = String(shell.pageParam.fish_reap_id ?? "");
-  const collectButton = document.querySelector<HTMLElement>("[data-collect]")!;
-  const praiseButton = document.querySelector<HTMLElement>("[data-praise]")!;
-  const author = document.querySelector<HTMLElement>("[data-author]")!;
-  const media = document.querySelector<HTMLElement>("[data-media]")!;
-  const zelvanTag = document.querySelector<HTMLElement>("[data-zelvan-tag]")!;
+  const headIcons = document.querySelector<HTMLElement>("[data-head-icons]")!;
+  /** The header's collect control is drawn in front of the share control. */
+  const headEnd = headIcons.firstElementChild;
+  const body = document.querySelector<HTMLElement>("[data-body]")!;
+  const model = new ItemToggles(kind, catchId);
+  let shown: FishReapDetailRecord | null = null;
+  let praisersOpen = false;
+
   const comments = commentSection({
-    member: COMMENT_MEMBERS.fishreap,
+    kind,
     id: catchId,
     section: document.querySelector<HTMLElement>("[data-comments]")!,
     comment: shell.pageParam.comment,
   });
   comments.openBar();
 
-  const fill = (record: FishReapDetailRecord) => {
-    collectButton.dataset.on = onMark(record.is_collect);
-    praiseButton.dataset.on = onMark(record.is_praise);
-    author.dataset.userId = String(record.user_id ?? "");
-    document.querySelector<HTMLImageElement>("[data-author-avatar]")!.src = String(
-      record.userInfo?.avatar ?? "",
-    );
-    document.querySelector("[data-author-name]")!.textContent = String(record.userInfo?.username ?? "");
-    document.querySelector("[data-time]")!.textContent = String(record.release_time ?? "");
-    setMarkup(document.querySelector("[data-content]")!, record.content);
-    render(mediaRow(record), media);
-    render(tagRow(record), document.querySelector<HTMLElement>("[data-tags]")!);
-    document.querySelector("[data-view]")!.textContent = String(record.view ?? "");
-    zelvanTag.hidden = !isSet(record.relation_secret_id);
-    zelvanTag.dataset.secretId = String(record.relation_secret_id ?? "");
-    showPraisers(Array.isArray(record.praise_list) ? record.praise_list : [], { tappable: true });
-  };
-
-  const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax<FishReapInfoAnswer>(
-      { url: "fish_reap_info", data: { values: { fish_reap_id: catchId } } },
-      (answer) => {
-        if (!answer) return;
-        if (answer.code !== 1 || !answer.data?.fish_reap_info) {
-          closeLoading(mode);
-          document.documentElement.style.visibility = "hidden";
-          alert({ content: answer.msg }, () => shell.closeWin());
-          return;
-        }
-        loadExpression();
-        fill(answer.data.fish_reap_info);
-        // The comments' answer shows the page that the first load hid.
-        closeLoading(mode);
-        flags.loading = mode;
-        comments.first();
+  const collect = () =>
+    flipCollect(model, { refresh: () => fishreapReload({ fish_reap_info: true, get_comment_list: true }) });
+  const praise = () =>
+    flipPraise(model, {
+      refresh: () => {
+        flags.loading = 0;
+        fishreapReload({ get_comment_list: true });
       },
-    );
-  };
+    });
 
-  collectButton.addEventListener("click", () => {
-    if (!login()) return;
-    const collected = collectButton.dataset.on === "1";
-    collectButton.dataset.on = collected ? "0" : "1";
-    ajax(
-      { url: "collect", data: { values: { fish_reap_id: catchId, type: collected ? 0 : 1 } } },
-      (answer) => {
-        if (answer?.code === 1) fishreapReload({ fish_reap_info: true, get_comment_list: true });
+  const view = (record: FishReapDetailRecord) => html`<div class="author" data-author
+      @click=${() => openHomepage(String(record.user_id ?? ""))}>
+      <img class="author-avatar" data-author-avatar src=${String(record.userInfo?.avatar ?? "")} alt="" />
+      <div>
+        <div class="author-name" data-author-name>${String(record.userInfo?.username ?? "")}</div>
+        <div class="author-time" data-time>${String(record.release_time ?? "")}</div>
+      </div>
+    </div>
+    <div class="markup catch-text" data-content ${markupInto(record.content)}></div>
+    <div data-media @click=${(event: Event) => tileTap((event.target as Element).closest<HTMLElement>("[data-act]"))}>${mediaRow(record)}</div>
+    <div data-tags>${tagRow(record)}</div>
+    <div class="detail-meta catch-meta">
+      <span><img src="/resources/image/content/view.svg" alt="" /> <span data-view>${String(record.view ?? "")}</span></span>
+      <button type="button" class="zelvan-tag" data-zelvan-tag ?hidden=${!isSet(record.relation_secret_id)}
+        @click=${() => jump({ id: record.relation_secret_id, type: "Zelvan" })}>
+        Zelvan<img src="/resources/image/ui/arrow.svg" alt="" />
+      </button>
+    </div>
+    ${praiseBlock(model.state, Array.isArray(record.praise_list) ? record.praise_list : [], {
+      tappable: true,
+      open: praisersOpen,
+      onPraise: praise,
+      onMore: () => {
+        praisersOpen = !praisersOpen;
+        draw();
       },
+      onPraiser: openHomepage,
+    })}`;
+
+  const draw = () => {
+    render(
+      html`<button type="button" data-collect data-on=${onMark(model.state.collected)} aria-label="收藏" @click=${collect}>
+        <span class="collect-icon"></span>
+      </button>`,
+      headIcons,
+      { renderBefore: headEnd },
     );
+    if (shown) render(view(shown), body);
+  };
+  model.watch(draw);
+  draw();
+
+  const load = detailLoad<FishReapDetailRecord>({
+    kind,
+    comments,
+    record: (data) => (data as FishReapInfoAnswer | null)?.fish_reap_info ?? null,
+    show(record) {
+      shown = record;
+      model.set({
+        praised: isFlag(record.is_praise),
+        praiseCount: Array.isArray(record.praise_list) ? record.praise_list.length : 0,
+        collected: isFlag(record.is_collect),
+      });
+    },
   });
 
   document.querySelector("[data-share]")?.addEventListener("click", () => {
     if (login()) share();
   });
+  openLinksInBrowser(body);
 
-  praiseButton.addEventListener("click", () => {
-    if (!login()) return;
-    const type = flipPraise(praiseButton);
-    ajax({ url: "fish_reap_praise", data: { values: { fish_reap_id: catchId, type } } }, (answer) => {
-      if (answer?.code !== 1) return;
-      flags.loading = 0;
-      fishreapReload({ get_comment_list: true });
-    });
-  });
-
-  bindPraisersMore();
-  openLinksInBrowser(document.querySelector("[data-content]")!);
-  author.addEventListener("click", () => openHomepage(author.dataset.userId));
-  document.querySelector("[data-praisers]")!.addEventListener("click", (event) => {
-    openHomepage((event.target as Element).closest<HTMLElement>("[data-user-id]")?.dataset.userId);
-  });
-  media.addEventListener("click", (event) => {
-    tileTap((event.target as Element).closest<HTMLElement>("[data-act]"));
-  });
-  zelvanTag.addEventListener("click", () => {
-    jump({ id: zelvanTag.dataset.secretId, type: "Zelvan" });
-  });
-
-  shell.addEventListener("fish_reap_info", () => {
-    flags.loading = 0;
-    load();
-  });
-
-  flags.loading = 2;
   load();
   document.body.dataset.started = "1";
 });

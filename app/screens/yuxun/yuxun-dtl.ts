@@ -1,131 +1,109 @@
+import { html, render } from "lit-html";
 import type { FishNewsDetailRecord } from "../../../protocol/news.ts";
-import { onMark } from "../../common/card-actions.ts";
-import { COMMENT_MEMBERS, commentSection } from "../../common/comment-section.ts";
-import {
-  ajax,
-  alert,
-  closeLoading,
-  fishnewsReload,
-  flags,
-  loadExpression,
-  openImages,
-  openLoading,
-  platform,
-  setMarkup,
-  share,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { commentSection } from "../../common/comment-section.ts";
+import { detailLoad } from "../../common/detail-load.ts";
+import { fishnewsReload, flags, KINDS, openImages, platform, share, start } from "../../common/index.ts";
+import { markupInto } from "../../common/markup.ts";
 import { openLinksInBrowser } from "../../common/markup-links.ts";
-import { bindPraisersMore, flipPraise, showPraisers } from "../../common/praisers.ts";
+import { praiseBlock } from "../../common/praisers.ts";
+import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
 
 start(() => {
   const shell = platform();
+  const kind = KINDS.article;
   const articleId = String(shell.pageParam.article_id ?? "");
-  const collectButton = document.querySelector<HTMLElement>("[data-collect]")!;
-  const praiseButton = document.querySelector<HTMLElement>("[data-praise]")!;
-  const body = document.querySelector<HTMLElement>("[data-body]")!;
+  const headIcons = document.querySelector<HTMLElement>("[data-head-icons]")!;
+  /** The header's collect control is drawn in front of the share control. */
+  const headEnd = headIcons.firstElementChild;
+  const holder = document.querySelector<HTMLElement>("[data-article]")!;
+  const model = new ItemToggles(kind, articleId);
+  let shown: FishNewsDetailRecord | null = null;
+  let praisersOpen = false;
+
   const comments = commentSection({
-    member: COMMENT_MEMBERS.news,
+    kind,
     id: articleId,
     section: document.querySelector<HTMLElement>("[data-comments]")!,
     comment: shell.pageParam.comment,
   });
   comments.openBar();
 
-  const fill = (record: FishNewsDetailRecord) => {
-    // Only `is_collet` says whether this article is collected.
-    collectButton.dataset.on = onMark(record.is_collet);
-    praiseButton.dataset.on = onMark(record.is_praise);
-    document.querySelector("[data-title]")!.textContent = String(record.title ?? "");
-    document.querySelector("[data-view]")!.textContent = String(record.view ?? "");
-    document.querySelector("[data-time]")!.textContent = String(record.release_time ?? "");
-    setMarkup(body, record.content);
-    showPraisers(Array.isArray(record.praise_list) ? record.praise_list : [], { tappable: false });
-  };
-
-  const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax<FishNewsDetailRecord>(
-      { url: "fish_news_info", data: { values: { article_id: articleId } } },
-      (answer) => {
-        if (!answer) return;
-        if (answer.code !== 1) {
-          closeLoading(mode);
-          document.documentElement.style.visibility = "hidden";
-          alert({ content: answer.msg }, () => shell.closeWin());
-          return;
-        }
-        loadExpression();
-        fill(answer.data);
-        // The comments' answer shows the page that the first load hid.
-        closeLoading(mode);
-        flags.loading = mode;
-        comments.first();
-      },
-    );
-  };
-
-  /**
-   * Collect and praise act for guests too. A guest's refused answer is shown and the flip put back, so a
-   * praise that was never stored does not look stored; a signed-in user's flip stays until the next reload.
-   */
-  const guestRefused = (
-    answer: { code: number; msg: string } | undefined,
-    wasGuest: boolean,
-    undo: () => void,
-  ) => {
-    if (!answer || answer.code === 1 || !wasGuest) return false;
-    toast(answer.msg);
-    undo();
-    return true;
-  };
-  const isGuest = () => !shell.store.get("user_id");
-
-  collectButton.addEventListener("click", () => {
-    const wasGuest = isGuest();
-    const collected = collectButton.dataset.on === "1";
-    collectButton.dataset.on = collected ? "0" : "1";
-    ajax(
-      { url: "collect", data: { values: { article_id: articleId, type: collected ? 0 : 1 } } },
-      (answer) => {
-        if (guestRefused(answer, wasGuest, () => (collectButton.dataset.on = collected ? "1" : "0"))) return;
-        if (answer?.code === 1) fishnewsReload({ fish_news_info: true, get_comment_list: true });
-      },
-    );
-  });
-
-  praiseButton.addEventListener("click", () => {
-    const wasGuest = isGuest();
-    const type = flipPraise(praiseButton);
-    ajax({ url: "fish_news_praise", data: { values: { article_id: articleId, type } } }, (answer) => {
-      if (guestRefused(answer, wasGuest, () => flipPraise(praiseButton))) return;
-      if (answer?.code !== 1) return;
-      flags.loading = 0;
-      fishnewsReload({ get_comment_list: true });
+  // Collect and praise act for guests too: a guest's refusal is shown and the flip put back, so a praise
+  // that was never stored does not look stored; a signed-in user's flip stays until the next reload.
+  const collect = () =>
+    flipCollect(model, {
+      guests: "send",
+      refresh: () => fishnewsReload({ fish_news_info: true, get_comment_list: true }),
     });
-  });
+  const praise = () =>
+    flipPraise(model, {
+      guests: "send",
+      refresh: () => {
+        flags.loading = 0;
+        fishnewsReload({ get_comment_list: true });
+      },
+    });
 
-  document.querySelector("[data-share]")?.addEventListener("click", () => share());
-  bindPraisersMore();
-
-  openLinksInBrowser(body);
-  body.addEventListener("click", (event) => {
+  /** A picture of the body opens the viewer over all of them, at the last one of the tapped address. */
+  const pictureTap = (event: Event) => {
+    const body = event.currentTarget as HTMLElement;
     const picture = (event.target as Element).closest("img");
     if (!picture || !body.contains(picture)) return;
     event.preventDefault();
     const images = [...body.querySelectorAll("img")].map((img) => img.getAttribute("src") ?? "");
     const tapped = picture.getAttribute("src") ?? "";
     openImages({ imageUrls: images, activeIndex: Math.max(0, images.lastIndexOf(tapped)) });
+  };
+
+  const view = (
+    record: FishNewsDetailRecord,
+  ) => html`<div class="news-headline" data-title>${String(record.title ?? "")}</div>
+    <div class="detail-meta">
+      <span><img src="/resources/image/content/view.svg" alt="" /> <span data-view>${String(record.view ?? "")}</span></span>
+      <span data-time>${String(record.release_time ?? "")}</span>
+    </div>
+    <div class="markup news-body" data-body ${markupInto(record.content)} @click=${pictureTap}></div>
+    ${praiseBlock(model.state, Array.isArray(record.praise_list) ? record.praise_list : [], {
+      tappable: false,
+      open: praisersOpen,
+      onPraise: praise,
+      onMore: () => {
+        praisersOpen = !praisersOpen;
+        draw();
+      },
+    })}`;
+
+  const draw = () => {
+    render(
+      html`<button type="button" data-collect data-on=${onMark(model.state.collected)} aria-label="收藏" @click=${collect}>
+        <span class="collect-icon"></span>
+      </button>`,
+      headIcons,
+      { renderBefore: headEnd },
+    );
+    if (shown) render(view(shown), holder);
+  };
+  model.watch(draw);
+  draw();
+
+  const load = detailLoad<FishNewsDetailRecord>({
+    kind,
+    comments,
+    record: (data) => (data as FishNewsDetailRecord | null) ?? null,
+    show(record) {
+      shown = record;
+      model.set({
+        praised: isFlag(record.is_praise),
+        praiseCount: Array.isArray(record.praise_list) ? record.praise_list.length : 0,
+        // Only `is_collet` says whether this article is collected.
+        collected: isFlag(record.is_collet),
+      });
+    },
   });
 
-  shell.addEventListener("fish_news_info", () => {
-    flags.loading = 0;
-    load();
-  });
+  document.querySelector("[data-share]")?.addEventListener("click", () => share());
+  openLinksInBrowser(holder);
 
-  flags.loading = 2;
   load();
   document.body.dataset.started = "1";
 });
