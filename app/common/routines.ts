@@ -151,6 +151,7 @@ export function backTop(options: { scrollState?: boolean } = {}): void {
   }
 }
 
+/** "Default string": the text, or "未设置" (not set) when there is none. */
 export function defaultStr(text: unknown): string {
   return text === undefined || text === null || text === "" ? "未设置" : String(text);
 }
@@ -166,6 +167,7 @@ export function splitPath(address: string): string {
   return address.startsWith(urli) ? address.slice(urli.length) : address;
 }
 
+/** "Zan wei kai fang", not open yet: the toast of a control whose feature is not built. */
 export function zwkf(): void {
   toast("暂未开放");
 }
