@@ -6,6 +6,7 @@ import { type ChatRelay, startRelay } from "./chat/relay.ts";
 import { openContent } from "./content/store.ts";
 import { migrate, openDatabase } from "./db/database.ts";
 import { buildApp } from "./http/app.ts";
+import { Sessions } from "./http/auth.ts";
 import { contentFileRoutes } from "./http/content-files.ts";
 import { geocoderRoutes } from "./http/geocoder.ts";
 import { sandboxRoutes } from "./http/sandbox.ts";
@@ -15,6 +16,7 @@ import type { Services } from "./services.ts";
 import { dataDirSecret, type Settings } from "./settings.ts";
 import { localBucketRoutes } from "./storage/routes.ts";
 import { openStore } from "./storage/store.ts";
+import { workerPeers } from "./workers/peers.ts";
 
 export interface RunningServer {
   /** The address the server listens on, e.g. http://127.0.0.1:3000 */
@@ -49,7 +51,12 @@ export async function startServer(
     chatBus = settings.redisUrl
       ? await redisBus(settings.redisUrl, (error) => log.warn({ err: { message: error.message } }, "redis"))
       : localBus();
-    const content = await openContent(database.db, settings.contentDir);
+    const content = await openContent(database.db, settings.contentDir, (what, error) =>
+      log.error({ err: String(error) }, `${what} kept: the edited file is broken`),
+    );
+    const peers = workerPeers();
+    const stopRefreshing = peers.on("reload-content", () => content.refresh());
+    const sessions = new Sessions(database.db, peers);
     let listeningUrl = "";
     const appSecret = settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret");
     const bucketUrl = () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`;
@@ -58,6 +65,8 @@ export async function startServer(
       database,
       log,
       content,
+      sessions,
+      peers,
       sms: smsProvider(settings),
       wechat: wechatProvider(settings),
       chatBus,
@@ -100,6 +109,8 @@ export async function startServer(
           await chat.close();
           await app.close();
           await chatBus?.close();
+          stopRefreshing();
+          sessions.close();
           await database.close();
         })();
         return closing;

@@ -2,10 +2,12 @@ import type { Logger } from "pino";
 import type { ChatBus } from "./chat/bus.ts";
 import type { ContentStore } from "./content/store.ts";
 import type { Database } from "./db/database.ts";
+import type { Sessions } from "./http/auth.ts";
 import type { SmsProvider } from "./providers/sms.ts";
 import type { WechatProvider } from "./providers/wechat.ts";
 import type { Settings } from "./settings.ts";
 import type { ObjectStore } from "./storage/store.ts";
+import type { Peers } from "./workers/peers.ts";
 
 /** What the handlers reach besides their own input: one bundle, made once at start. */
 export interface Services {
@@ -13,6 +15,10 @@ export interface Services {
   database: Database;
   log: Logger;
   content: ContentStore;
+  /** The live sessions, kept in step with the other workers. */
+  sessions: Sessions;
+  /** The other worker processes of this machine. */
+  peers: Peers;
   sms: SmsProvider;
   wechat: WechatProvider;
   /** Carries chat pushes and sign-outs to every server instance. */

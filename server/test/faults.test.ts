@@ -71,19 +71,27 @@ describe("the request log", () => {
 });
 
 describe("a broken edit of the place content", () => {
-  it("is logged and the last good content kept, whichever word reads it first", async () => {
+  it("is logged on reload-content and the last good content kept", async () => {
     const list = async (word: string) =>
       ((await (await post(word, { page: "1" })).json()) as { code: number }).code;
+    const reload = () =>
+      fetch(`${server.url}/operator/reload-content`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${server.services.operatorToken}` },
+      });
     const file = path.join(contentDir, "place-options.json");
     const good = readFileSync(file, "utf8");
     expect(await list("place_list")).toBe(1);
     writeFileSync(file, "{ broken");
     try {
-      // The catch list reads the place content (for its promotions) before any place word does.
-      expect(await list("fish_reap_list")).toBe(1);
+      // Nothing reads the files while answering: the broken edit is seen only when the operator reloads.
+      expect(await list("place_list")).toBe(1);
+      expect(logLines.filter((line) => line.includes("the edited file is broken"))).toHaveLength(0);
+      expect((await reload()).status).toBe(200);
       expect(
         logLines.filter((line) => line.includes("place content kept: the edited file is broken")),
       ).toHaveLength(1);
+      expect(await list("fish_reap_list")).toBe(1);
       expect(await list("place_list")).toBe(1);
     } finally {
       writeFileSync(file, good);

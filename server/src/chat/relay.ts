@@ -4,7 +4,6 @@ import type { ChatServerText } from "../../../protocol/chat.ts";
 import { markRead, messagesBetween, storeMessage } from "../api/chat/messages.ts";
 import { outgoingMessage, socketId } from "../api/chat/outgoing.ts";
 import { Refusal } from "../http/answer.ts";
-import { userForToken } from "../http/auth.ts";
 import type { Services } from "../services.ts";
 import type { BusEvent, ChatBus } from "./bus.ts";
 import { type Push, Sequencer } from "./sequencer.ts";
@@ -113,7 +112,7 @@ export async function startRelay(
   const bind = async (conn: Connection, text: Record<string, unknown>) => {
     const claimed = socketId(text.from_user_id);
     const token = typeof text.token === "string" ? text.token : undefined;
-    const user = claimed === null ? null : await userForToken(db(), token);
+    const user = claimed === null ? null : await services.sessions.userFor(token);
     if (!user || user.id !== claimed) {
       conn.ws.close(CLOSE_BIND_REFUSED, "bind refused");
       return;

@@ -1,59 +1,77 @@
-import { readFileSync, statSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import path from "node:path";
-import type { Services } from "../services.ts";
-
-interface Cached<T> {
-  stamp: string;
-  value: T;
-}
 
 /**
- * Operator files read as one piece of content, read again whenever one of them changes so an edit shows
- * without a restart. A broken edit keeps the last good value (and is reported); a broken first read fails
- * loudly. `read` gets the text of any of the files by name.
+ * Operator files read as one piece of content. A family declares its pieces once at module level; the
+ * server reads every declared piece when it starts (a broken file then fails the start) and again on
+ * `reload-content`, so answering a request never touches the file system.
  */
+export interface ContentPiece<T> {
+  /** Names the piece in the log line of a broken edit. */
+  what: string;
+  files: readonly string[];
+  /** Reads the piece from `contentDir`; throws on a missing or broken file. */
+  read(contentDir: string): T;
+}
+
+const declared: ContentPiece<unknown>[] = [];
+
+/** Every piece declared so far, in the order the families declared them. */
+export function declaredPieces(): readonly ContentPiece<unknown>[] {
+  return declared;
+}
+
+/** Declares a piece made of several files; `read` gets the text of any of them by name. */
 export function operatorFiles<T>(
+  what: string,
   files: readonly string[],
   read: (text: (file: string) => string) => T,
-): (contentDir: string, onError?: (error: unknown) => void) => T {
-  const cache = new Map<string, Cached<T>>();
-  return (contentDir, onError) => {
-    const cached = cache.get(contentDir);
-    let stamp: string;
-    try {
-      stamp = files
-        .map((file) => {
-          const info = statSync(path.join(contentDir, file));
-          return `${info.mtimeMs}:${info.size}`;
-        })
-        .join("|");
-    } catch (error) {
-      if (cached) return cached.value;
-      throw error;
-    }
-    if (cached && cached.stamp === stamp) return cached.value;
-    try {
-      const value = read((file) => readFileSync(path.join(contentDir, file), "utf8"));
-      cache.set(contentDir, { stamp, value });
-      return value;
-    } catch (error) {
-      if (!cached) throw error;
-      onError?.(error);
-      cache.set(contentDir, { stamp, value: cached.value });
-      return cached.value;
-    }
+): ContentPiece<T> {
+  const piece: ContentPiece<T> = {
+    what,
+    files,
+    read: (contentDir) => read((file) => readFileSync(path.join(contentDir, file), "utf8")),
   };
+  declared.push(piece);
+  return piece;
 }
 
-/** The report of a broken edit to the operator's `what`: its last good content stays in use. */
-export function brokenEditReport(services: Services, what: string): (error: unknown) => void {
-  return (error) => services.log.error({ err: String(error) }, `${what} kept: the edited file is broken`);
-}
-
-/** One operator JSON file, parsed and checked, kept like `operatorFiles`. */
+/** One operator JSON file, parsed and checked, declared like `operatorFiles`. */
 export function operatorFile<T>(
+  what: string,
   file: string,
   check: (value: unknown, file: string) => T,
-): (contentDir: string, onError?: (error: unknown) => void) => T {
-  return operatorFiles([file], (text) => check(JSON.parse(text(file)), file));
+): ContentPiece<T> {
+  return operatorFiles(what, [file], (text) => check(JSON.parse(text(file)), file));
+}
+
+/** The values of the pieces one server has read: what every handler reads instead of the files. */
+export class PieceValues {
+  private readonly values = new Map<ContentPiece<unknown>, unknown>();
+
+  constructor(private readonly contentDir: string) {}
+
+  /** Reads every declared piece; a broken file fails loudly (a start must not go on without it). */
+  readAll(): void {
+    const fresh = new Map<ContentPiece<unknown>, unknown>();
+    for (const piece of declared) fresh.set(piece, piece.read(this.contentDir));
+    for (const [piece, value] of fresh) this.values.set(piece, value);
+  }
+
+  /** Reads every piece again; a broken edit keeps that piece's last good value and is reported. */
+  reread(onBroken: (piece: ContentPiece<unknown>, error: unknown) => void): void {
+    for (const piece of declared) {
+      try {
+        this.values.set(piece, piece.read(this.contentDir));
+      } catch (error) {
+        if (!this.values.has(piece)) throw error;
+        onBroken(piece, error);
+      }
+    }
+  }
+
+  of<T>(piece: ContentPiece<T>): T {
+    if (!this.values.has(piece)) this.values.set(piece, piece.read(this.contentDir));
+    return this.values.get(piece) as T;
+  }
 }

@@ -4,6 +4,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { CitiesTable } from "../db/schema.ts";
+import { type ContentPiece, PieceValues } from "./operator-files.ts";
 
 export interface PlatformRelease {
   version: string;
@@ -38,8 +39,12 @@ export interface ContentStore {
   about(): AboutInfo;
   agreement(): string;
   cities(): readonly City[];
+  /** A family's own operator piece, as read at start or at the last reload. */
+  of<T>(piece: ContentPiece<T>): T;
   /** Reads the files again and stores them; what the files do not change stays as it was. */
   reload(): Promise<void>;
+  /** Takes what another worker's reload stored, reading the family pieces from the files again. */
+  refresh(): Promise<void>;
 }
 
 interface RegionRow {
@@ -88,9 +93,26 @@ function readText(contentDir: string, file: string): string {
   return readFileSync(path.join(contentDir, file), "utf8").trim();
 }
 
-export async function openContent(db: Db, contentDir: string): Promise<ContentStore> {
+/**
+ * Opens the operator content: the shared part is stored in the database, each family's pieces are held
+ * in memory. `onBroken` hears of a piece whose edited file is broken; its last good value stays.
+ */
+export async function openContent(
+  db: Db,
+  contentDir: string,
+  onBroken: (what: string, error: unknown) => void,
+): Promise<ContentStore> {
   const memory = new Map<string, unknown>();
   let cityRows: City[] = [];
+  const pieces = new PieceValues(contentDir);
+  pieces.readAll();
+  const reread = () => pieces.reread((piece, error) => onBroken(piece.what, error));
+
+  async function readStored() {
+    const stored = await db.selectFrom("app_content").select(["key", "value"]).execute();
+    for (const row of stored) memory.set(row.key, row.value);
+    cityRows = await db.selectFrom("cities").selectAll().orderBy("id").execute();
+  }
 
   async function load() {
     const values: Record<string, unknown> = {
@@ -129,9 +151,7 @@ export async function openContent(db: Db, contentDir: string): Promise<ContentSt
           .execute();
       }
     });
-    const stored = await db.selectFrom("app_content").select(["key", "value"]).execute();
-    for (const row of stored) memory.set(row.key, row.value);
-    cityRows = await db.selectFrom("cities").selectAll().orderBy("id").execute();
+    await readStored();
   }
 
   await load();
@@ -142,7 +162,15 @@ export async function openContent(db: Db, contentDir: string): Promise<ContentSt
     about: () => get<AboutInfo>("about"),
     agreement: () => get<string>("agreement"),
     cities: () => cityRows,
-    reload: load,
+    of: (piece) => pieces.of(piece),
+    async reload() {
+      await load();
+      reread();
+    },
+    async refresh() {
+      await readStored();
+      reread();
+    },
   };
 }
 

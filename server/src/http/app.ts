@@ -13,7 +13,7 @@ import Fastify, {
 } from "fastify";
 import type { Services } from "../services.ts";
 import { type Answer, Msg, Refusal } from "./answer.ts";
-import { bearerToken, userForToken } from "./auth.ts";
+import { bearerToken } from "./auth.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
@@ -130,7 +130,7 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
               : null;
     if (raw === null) return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
     const input = parseFields(definition.fields, raw);
-    const user = await userForToken(services.database.db, bearerToken(request.headers.authorization));
+    const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
     if (definition.login === "user" && !user) {
       return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
     }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { inTransaction, type Tx } from "../../db/database.ts";
 import { ok, refuse } from "../../http/answer.ts";
-import { bearerToken, grantSession, revokeSession, sha256 } from "../../http/auth.ts";
+import { bearerToken, grantSession, sha256 } from "../../http/auth.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
 import type { WechatIdentity } from "../../providers/wechat.ts";
@@ -197,8 +197,8 @@ export const accountEndpoints = [
     method: "post",
     login: "any",
     fields: noFields,
-    async handler(_input, { db, request, user, services }) {
-      await revokeSession(db, bearerToken(request.headers.authorization));
+    async handler(_input, { request, user, services }) {
+      await services.sessions.revoke(bearerToken(request.headers.authorization));
       // The chat connections bound with this session close on every instance; the user's others stay.
       if (user)
         await services.chatBus.publish([user.id], {

@@ -8,6 +8,7 @@ export const appOperatorCommands = [
     fields: noFields,
     async run(_input, services) {
       await services.content.reload();
+      await services.peers.tell("reload-content");
       return ok({ cities: services.content.cities().length }, "内容已重新载入");
     },
   }),

@@ -1,5 +1,5 @@
 import type { OptionItem } from "../../../../protocol/places.ts";
-import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
 export interface CatchOptions {
@@ -21,7 +21,7 @@ function isOptionList(value: unknown): value is OptionItem[] {
   return true;
 }
 
-const readOptions = operatorFile<CatchOptions>("catch-options.json", (value, file) => {
+const readOptions = operatorFile<CatchOptions>("catch options", "catch-options.json", (value, file) => {
   const record = (value ?? {}) as Record<string, unknown>;
   for (const key of ["action", "bait"]) {
     if (!isOptionList(record[key]))
@@ -32,5 +32,5 @@ const readOptions = operatorFile<CatchOptions>("catch-options.json", (value, fil
 
 /** The method and bait lists of the catch form, from the operator's file. */
 export function catchOptions(services: Services): CatchOptions {
-  return readOptions(services.settings.contentDir, brokenEditReport(services, "catch options"));
+  return services.content.of(readOptions);
 }

@@ -1,5 +1,5 @@
 import type { FishNewsDetailRecord, FishNewsListRecord } from "../../../../protocol/news.ts";
-import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Db } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
@@ -163,7 +163,7 @@ interface SeedArticle {
   pics: string[];
 }
 
-const readSeeds = operatorFile<SeedArticle[]>("news-articles.json", (value, file) => {
+const readSeeds = operatorFile<SeedArticle[]>("seed articles", "news-articles.json", (value, file) => {
   if (!Array.isArray(value)) throw new Error(`${file}: must be a list of articles`);
   const keys = new Set<string>();
   for (const entry of value as SeedArticle[]) {
@@ -188,7 +188,7 @@ const seeded = new WeakMap<Db, SeedArticle[]>();
  * article the operator unpublished stays unpublished, and editing the file adds only new keys.
  */
 export async function ensureSeeded(db: Db, services: Services): Promise<void> {
-  const seeds = readSeeds(services.settings.contentDir, brokenEditReport(services, "seed articles"));
+  const seeds = services.content.of(readSeeds);
   if (seeded.get(db) === seeds) return;
   // Added last to first, so a new server lists them in the file's order.
   for (const seed of [...seeds].reverse()) {

@@ -1,5 +1,5 @@
 import type { CategoryRecord } from "../../../../protocol/news.ts";
-import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
 /** Categories whose frames show the follow feed and the catch list: no article is filed under them. */
@@ -57,8 +57,8 @@ function check(value: unknown, file: string): Categories {
   };
 }
 
-const readCategories = operatorFile("news-categories.json", check);
+const readCategories = operatorFile("news categories", "news-categories.json", check);
 
 export function newsCategories(services: Services): Categories {
-  return readCategories(services.settings.contentDir, brokenEditReport(services, "news categories"));
+  return services.content.of(readCategories);
 }

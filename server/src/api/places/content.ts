@@ -1,5 +1,5 @@
 import type { OptionItem, OptionMap, PlaceConfig, PromotionRecord } from "../../../../protocol/places.ts";
-import { brokenEditReport, operatorFiles } from "../../content/operator-files.ts";
+import { operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
 /**
@@ -67,11 +67,9 @@ function checkOptions(value: unknown, file: string): PlaceOptions {
   return record as unknown as PlaceOptions;
 }
 
-/**
- * The family's operator content. The files are read again when one of them changes, so an operator's
- * edit shows without a restart; a broken edit keeps the last good content and is reported once.
- */
+/** The family's operator content, read at start and on `reload-content`. */
 const placeContent = operatorFiles(
+  "place content",
   Object.values(FILES),
   (text): PlaceContent => ({
     options: checkOptions(JSON.parse(text(FILES.options)), FILES.options),
@@ -82,9 +80,9 @@ const placeContent = operatorFiles(
   }),
 );
 
-/** The family's content as every handler reads it, a broken edit reported in the log. */
+/** The family's content as every handler reads it. */
 export function placeContentOf(services: Services): PlaceContent {
-  return placeContent(services.settings.contentDir, brokenEditReport(services, "place content"));
+  return services.content.of(placeContent);
 }
 
 /** The name of an option id, or undefined when the operator's list lacks it. */

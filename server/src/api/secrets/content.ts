@@ -1,6 +1,6 @@
 import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
-import { brokenEditReport, operatorFiles } from "../../content/operator-files.ts";
+import { operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 import { isOptionMap, placeContentOf } from "../places/content.ts";
 
@@ -24,7 +24,7 @@ interface Own {
   rule: string;
 }
 
-const readOwn = operatorFiles([OPTIONS, RULE], (text): Own => {
+const readOwn = operatorFiles("secret content", [OPTIONS, RULE], (text): Own => {
   const options = JSON.parse(text(OPTIONS)) as Record<string, unknown>;
   for (const key of ["flow_velocity", "sort"]) {
     if (!isOptionMap(options[key])) throw new Error(`${OPTIONS}: ${key} must map ids to names`);
@@ -36,10 +36,10 @@ const readOwn = operatorFiles([OPTIONS, RULE], (text): Own => {
   };
 });
 
-/** Read again when a file changes; a broken edit keeps the last good content and is logged. */
+/** Read at start and on `reload-content`. */
 export function secretContent(services: Services): SecretContent {
   const places = placeContentOf(services).options;
-  const own = readOwn(services.settings.contentDir, brokenEditReport(services, "secret content"));
+  const own = services.content.of(readOwn);
   return {
     config: {
       place_type: places.place_type,
