@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publish as publishPlace } from "./places-fixtures.ts";
 import { publishSpot, SPOT_LIST_KEYS } from "./secrets-fixtures.ts";
@@ -112,9 +113,9 @@ describe("the follow feed", () => {
     const gone = await publishCatch(t, author.token);
     const kept = await publishCatch(t, author.token);
     await t.api("del_fish_reap", { fish_reap_id: gone }, { token: author.token });
-    expect((await feed(user.token)).data.filter((item) => item.type !== "推广").map(label)).toEqual([
-      `鱼获:${kept}`,
-    ]);
+    const page = await feed(user.token);
+    expect(page.data.filter((item) => item.type !== "推广").map(label)).toEqual([`鱼获:${kept}`]);
+    expect(page.total).toBe(1);
     await t.api("focus", { user_id: author.user_id, type: 2 }, { token: user.token });
     expect(await feed(user.token)).toEqual({ data: [], total: 0 });
   });
@@ -150,6 +151,38 @@ describe("the follow feed", () => {
       code: 1,
       data: { data: [], total: 0 },
     });
+  });
+});
+
+describe("the follow feed with one heavy publisher", () => {
+  it("reads each followed user's newest items by that user's index, and counts without recounting", async () => {
+    const { seedPlaces } = await import("../src/api/places/seed.ts");
+    const { feedPageQuery } = await import("../src/api/feed/endpoints.ts");
+    const db = t.server.services.database.db;
+    const user = await t.signIn();
+    const heavy = await t.signIn();
+    const light = await t.signIn();
+    await follow(user.token, heavy.user_id);
+    await follow(user.token, light.user_id);
+    // Older than anything published below, so the newest items come from the light publisher.
+    await seedPlaces(db, 330200, 20_000, { userId: heavy.user_id });
+    await sql`analyze places`.execute(db);
+    const newest = await publishCatch(t, light.token);
+    const page = await feed(user.token);
+    expect(page.total).toBe(20_001);
+    expect(label(page.data[0] as Item)).toBe(`鱼获:${newest}`);
+    const plan = (
+      await sql<{ "QUERY PLAN": string }>`explain ${feedPageQuery(user.user_id, 1)}`.execute(db)
+    ).rows
+      .map((row) => row["QUERY PLAN"])
+      .join("\n");
+    // Walking the time index of every item, or scanning a whole table, grows with the table.
+    for (const index of ["places_user_new", "secrets_user_new", "fish_reaps_user_new"]) {
+      expect(plan).toContain(index);
+    }
+    expect(plan).not.toMatch(
+      /Seq Scan on (places|secrets|fish_reaps)\b|places_new|secrets_new|fish_reaps_new/,
+    );
   });
 });
 

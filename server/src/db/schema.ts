@@ -268,6 +268,14 @@ export interface SecretCountsTable {
   total: number;
 }
 
+/** Listed places, spots and catches of one user, kept by triggers. */
+export interface PublishedCountsTable {
+  user_id: number;
+  places: number;
+  secrets: number;
+  fish_reaps: number;
+}
+
 export interface SecretPurchasesTable {
   id: Generated<number>;
   secret_id: number;
@@ -353,6 +361,7 @@ export interface DB {
   coin_ledger: CoinLedgerTable;
   secrets: SecretsTable;
   secret_counts: SecretCountsTable;
+  published_counts: PublishedCountsTable;
   secret_purchases: SecretPurchasesTable;
   follows: FollowsTable;
   upload_grants: UploadGrantsTable;

@@ -28,7 +28,7 @@ const FOLLOWED = (viewerId: number) => sql`
  * Each followed user's newest items are read through that user's own index, so the cost follows the number
  * of people followed and the page, not the size of the tables.
  */
-async function feedPage(db: Db, viewerId: number, page: number | undefined) {
+export function feedPageQuery(viewerId: number, page: number | undefined) {
   const offset = pageOffset(page, PAGE_SIZE);
   const reach = offset + PAGE_SIZE;
   const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
@@ -36,26 +36,28 @@ async function feedPage(db: Db, viewerId: number, page: number | undefined) {
     where user_id = f.uid and status = 1 and deleted_at is null
     order by published_at desc, id desc limit ${reach}
   `;
-  const counted = (table: "fish_reaps" | "secrets" | "places") => sql`
-    select count(*) from ${sql.table(table)} t join followed f on t.user_id = f.uid
-    where t.status = 1 and t.deleted_at is null
+  return sql<{ kind: FeedKind; id: number }>`
+    with followed as (${FOLLOWED(viewerId)})
+    select kind, id from (
+      select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
+      union all
+      select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
+      union all
+      select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
+    ) as items
+    order by published_at desc, kind, id desc
+    limit ${PAGE_SIZE} offset ${offset}
   `;
+}
+
+async function feedPage(db: Db, viewerId: number, page: number | undefined) {
   const [rows, count] = await Promise.all([
-    sql<{ kind: FeedKind; id: number }>`
-      with followed as (${FOLLOWED(viewerId)})
-      select kind, id from (
-        select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
-        union all
-        select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
-        union all
-        select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
-      ) as items
-      order by published_at desc, kind, id desc
-      limit ${PAGE_SIZE} offset ${offset}
-    `.execute(db),
+    feedPageQuery(viewerId, page).execute(db),
+    // The publishing transactions keep each user's counts, so the total never recounts the items.
     sql<{ n: number }>`
       with followed as (${FOLLOWED(viewerId)})
-      select (${counted("fish_reaps")}) + (${counted("secrets")}) + (${counted("places")}) as n
+      select coalesce(sum(c.places + c.secrets + c.fish_reaps), 0) as n
+      from followed f join published_counts c on c.user_id = f.uid
     `.execute(db),
   ]);
   return {
@@ -67,7 +69,10 @@ async function feedPage(db: Db, viewerId: number, page: number | undefined) {
 const idsOf = (rows: readonly { kind: FeedKind; id: number }[], kind: FeedKind) =>
   rows.filter((row) => row.kind === kind).map((row) => row.id);
 
-/** The items of one page in their list shapes, keyed by kind and id. */
+/**
+ * The items of one page in their list shapes, keyed by kind and id. Each kind reads its rows and then what
+ * its cards need, beside the other kinds, so the page costs two round trips after its ids.
+ */
 async function feedRecords(
   db: Db,
   services: Services,
@@ -77,37 +82,47 @@ async function feedRecords(
   const catchIds = idsOf(rows, "fish_reap");
   const secretIds = idsOf(rows, "secret");
   const placeIds = idsOf(rows, "place");
-  const [catches, secrets, places, placeSummaries] = await Promise.all([
-    catchIds.length === 0
-      ? Promise.resolve([])
-      : db.selectFrom("fish_reaps").select(CATCH_COLUMNS).where("id", "in", catchIds).execute(),
-    secretIds.length === 0
-      ? Promise.resolve([])
-      : (db.selectFrom("secrets").select(SECRET_COLUMNS).where("id", "in", secretIds).execute() as Promise<
-          SecretRow[]
-        >),
-    placeIds.length === 0
-      ? Promise.resolve([])
-      : (db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
-          PlaceRow[]
-        >),
-    summariesFor(db, "place", placeIds, viewerId),
-  ]);
   const byKey = new Map<string, FeedItem>();
-  for (const record of await catchRecords(db, catches, viewerId, catchOptions(services))) {
-    byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
-  }
-  // The spot's list shape: its public card, never the paid panes.
-  for (const record of await secretRecords(db, secrets, viewerId)) {
-    byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
-  }
-  const options = placeContentOf(services).options;
-  for (const row of places) {
-    byKey.set(`place:${row.id}`, {
-      type: "钓场",
-      placeInfo: placeRecord(row, options, placeSummaries.get(row.id)),
-    });
-  }
+  const catchCards = async () => {
+    if (catchIds.length === 0) return;
+    const catches = await db
+      .selectFrom("fish_reaps")
+      .select(CATCH_COLUMNS)
+      .where("id", "in", catchIds)
+      .execute();
+    for (const record of await catchRecords(db, catches, viewerId, catchOptions(services))) {
+      byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
+    }
+  };
+  const secretCards = async () => {
+    if (secretIds.length === 0) return;
+    const secrets = (await db
+      .selectFrom("secrets")
+      .select(SECRET_COLUMNS)
+      .where("id", "in", secretIds)
+      .execute()) as SecretRow[];
+    // The spot's list shape: its public card, never the paid panes.
+    for (const record of await secretRecords(db, secrets, viewerId)) {
+      byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
+    }
+  };
+  const placeCards = async () => {
+    if (placeIds.length === 0) return;
+    const [places, placeSummaries] = await Promise.all([
+      db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
+        PlaceRow[]
+      >,
+      summariesFor(db, "place", placeIds, viewerId),
+    ]);
+    const options = placeContentOf(services).options;
+    for (const row of places) {
+      byKey.set(`place:${row.id}`, {
+        type: "钓场",
+        placeInfo: placeRecord(row, options, placeSummaries.get(row.id)),
+      });
+    }
+  };
+  await Promise.all([catchCards(), secretCards(), placeCards()]);
   return byKey;
 }
 
