@@ -1,5 +1,7 @@
+import cluster from "node:cluster";
 import { startServer } from "./server.ts";
-import { readSettings, SettingsError } from "./settings.ts";
+import { dataDirSecret, readSettings, SettingsError } from "./settings.ts";
+import { reportListening, runWorkers } from "./workers/primary.ts";
 
 async function main() {
   let settings: ReturnType<typeof readSettings>;
@@ -12,13 +14,21 @@ async function main() {
     }
     throw error;
   }
+  if (settings.workers > 1 && cluster.isPrimary) {
+    // Made once here, so the workers starting together all read the same secrets.
+    if (!settings.appSecret) dataDirSecret(settings.dataDir, "app.secret");
+    if (!settings.operatorToken) dataDirSecret(settings.dataDir, "operator.token");
+    runWorkers(settings.workers);
+    return;
+  }
   const server = await startServer(settings);
-  console.log(`Zelvan is running at ${server.services.publicUrl()}/`);
+  if (cluster.isWorker) reportListening(server.services.publicUrl());
+  else console.log(`Zelvan is running at ${server.services.publicUrl()}/`);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: closing the database…`);
+    if (!cluster.isWorker) console.log(`${signal}: closing the database…`);
     await server.close();
     process.exit(0);
   };

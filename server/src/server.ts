@@ -67,7 +67,7 @@ export async function startServer(
       content,
       sessions,
       peers,
-      sms: smsProvider(settings),
+      sms: smsProvider(settings, peers),
       wechat: wechatProvider(settings),
       chatBus,
       appSecret,

@@ -19,6 +19,13 @@ export interface Settings {
   dataDir: string;
   /** Unset: the embedded database in `dataDir`. */
   databaseUrl: string | undefined;
+  /** Server processes sharing the port; more than one needs `databaseUrl`. */
+  workers: number;
+  /**
+   * Connections to PostgreSQL this instance may hold in all, shared among its workers; unset: what the
+   * server admits (its max_connections less those kept for superusers, less a few for other clients).
+   */
+  databaseConnections: number | undefined;
   /** The server root the client uses; derived from host and port when unset. */
   publicUrl: string | undefined;
   /** Public address of the media bucket; `publicUrl` + "/bucket" when unset. */
@@ -103,6 +110,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: text(env, "REDIS_URL"),
     dataDir: path.resolve(text(env, "DATA_DIR") ?? "./data"),
     databaseUrl: text(env, "DATABASE_URL"),
+    workers: intSetting(env, "WORKERS", 1, 1),
+    databaseConnections: text(env, "DATABASE_CONNECTIONS")
+      ? intSetting(env, "DATABASE_CONNECTIONS", 0, 1)
+      : undefined,
     publicUrl: text(env, "PUBLIC_URL")?.replace(/\/+$/, ""),
     bucketUrl: text(env, "BUCKET_URL")?.replace(/\/+$/, ""),
     operatorToken: text(env, "OPERATOR_TOKEN"),
@@ -134,6 +145,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 /** Refuses settings a production server must not run on, naming each one that is missing. */
 export function checkSettings(settings: Settings): void {
   const problems: string[] = [];
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    problems.push(
+      `WORKERS=${settings.workers} needs DATABASE_URL: the embedded database admits one process, so set WORKERS=1 or point DATABASE_URL at a PostgreSQL server`,
+    );
+  }
+  if (settings.databaseConnections !== undefined && settings.databaseConnections < settings.workers) {
+    problems.push("DATABASE_CONNECTIONS must be at least WORKERS: each worker needs a connection of its own");
+  }
   if (settings.smsProvider === "http") {
     if (!settings.smsHttpUrl) problems.push("SMS_HTTP_URL is required when SMS_PROVIDER=http");
     if (!settings.smsHttpToken) problems.push("SMS_HTTP_TOKEN is required when SMS_PROVIDER=http");

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
@@ -20,21 +21,91 @@ export interface Database {
 const INT8 = 20;
 const toNumber = (value: string) => Number(value);
 
+/** Connections of the server a client may open: its limit less those kept for superusers. */
+async function serverConnections(connectionString: string): Promise<number> {
+  const client = new pg.Client({ connectionString });
+  await client.connect();
+  try {
+    const result = await client.query<{ n: number }>(
+      "select current_setting('max_connections')::int - current_setting('superuser_reserved_connections')::int as n",
+    );
+    return Number(result.rows[0]?.n ?? 0);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The most a pool of one process holds: past this, more connections only queue inside PostgreSQL. */
+const POOL_MAX = 20;
+/** Left to other clients of the server (an operator's psql, a migration, a backup). */
+const LEFT_FOR_OTHERS = 5;
+
+/**
+ * The pool of one worker: this instance's share of connections divided among its workers, so that all
+ * of them together stay within what the server admits.
+ */
+export async function poolSize(options: {
+  databaseUrl: string;
+  workers?: number;
+  databaseConnections?: number | undefined;
+}): Promise<number> {
+  const workers = options.workers ?? 1;
+  const total =
+    options.databaseConnections ?? (await serverConnections(options.databaseUrl)) - LEFT_FOR_OTHERS;
+  return Math.max(1, Math.min(POOL_MAX, Math.floor(total / workers)));
+}
+
+/** Texts of statements worth a name of their own, at most this many a process. */
+const NAMED_MAX = 2_000;
+const namedStatements = new Map<string, string | null>();
+
+/**
+ * A read the app sends again and again gets a name, so each connection parses and plans it once and then
+ * only binds its values. Writes and transaction control go as they are; once the cap is reached, new texts
+ * go unnamed too.
+ */
+function statementName(text: string): string | undefined {
+  const known = namedStatements.get(text);
+  if (known !== undefined) return known ?? undefined;
+  const name =
+    /^\s*select\b/i.test(text) && namedStatements.size < NAMED_MAX
+      ? `z${createHash("sha1").update(text).digest("hex").slice(0, 24)}`
+      : null;
+  if (namedStatements.size < NAMED_MAX * 2) namedStatements.set(text, name);
+  return name ?? undefined;
+}
+
+type QueryCall = (config: string | pg.QueryConfig, values?: unknown[]) => Promise<pg.QueryResult>;
+
+function nameReads(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as unknown as QueryCall;
+  const named: QueryCall = (config, values) => {
+    if (typeof config !== "string") return query(config, values);
+    const name = statementName(config);
+    return name ? query({ name, text: config, values: values ?? [] }) : query(config, values);
+  };
+  (client as unknown as { query: QueryCall }).query = named;
+}
+
 export async function openDatabase(options: {
   databaseUrl?: string | undefined;
   dataDir: string;
+  /** Worker processes of this instance, each opening a pool of its own. */
+  workers?: number;
+  databaseConnections?: number | undefined;
   /** Told when an idle pooled connection breaks (a server restart, a terminated backend). */
   onIdleError?: (error: Error) => void;
 }): Promise<Database> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
-      max: 20,
+      max: await poolSize({ ...options, databaseUrl: options.databaseUrl }),
       types: {
         getTypeParser: ((oid: number, format?: "text" | "binary") =>
           oid === INT8 ? toNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
       },
     });
+    pool.on("connect", nameReads);
     // The pool drops a broken idle connection and opens a new one on the next query; unheard, its
     // error event would end the process.
     pool.on("error", (error) => options.onIdleError?.(error));

@@ -1,4 +1,5 @@
 import type { Settings } from "../settings.ts";
+import type { Peers } from "../workers/peers.ts";
 
 /** Sends a login code by text message. */
 export interface SmsProvider {
@@ -8,13 +9,21 @@ export interface SmsProvider {
   latestCode?(phone: string): string | undefined;
 }
 
-/** Stands in for the SMS gateway: keeps what it would have sent, for tests and for trying the app locally. */
-export function sandboxSms(): SmsProvider {
+/**
+ * Stands in for the SMS gateway: keeps what it would have sent, for tests and for trying the app locally.
+ * Every worker keeps the same outbox, so any of them shows a code another one sent.
+ */
+export function sandboxSms(peers: Peers): SmsProvider {
   const outbox = new Map<string, string>();
+  peers.on("sandbox-sms-sent", (sent) => {
+    const { phone, code } = sent as { phone: string; code: string };
+    outbox.set(phone, code);
+  });
   return {
     kind: "sandbox",
     async sendCode(phone, code) {
       outbox.set(phone, code);
+      await peers.tell("sandbox-sms-sent", { phone, code });
     },
     latestCode(phone) {
       return outbox.get(phone);
@@ -38,7 +47,7 @@ export function httpSms(url: string, token: string): SmsProvider {
   };
 }
 
-export function smsProvider(settings: Settings): SmsProvider {
+export function smsProvider(settings: Settings, peers: Peers): SmsProvider {
   if (settings.smsProvider === "http") return httpSms(settings.smsHttpUrl ?? "", settings.smsHttpToken ?? "");
-  return sandboxSms();
+  return sandboxSms(peers);
 }
