@@ -44,17 +44,17 @@ export async function startServer(
     ...settings,
     onIdleError: (error) => log.warn({ err: { message: error.message } }, "database connection dropped"),
   });
+  const peers = workerPeers();
   let chatBus: ChatBus | undefined;
   let relay: ChatRelay | undefined;
   try {
     await migrate(database);
     chatBus = settings.redisUrl
       ? await redisBus(settings.redisUrl, (error) => log.warn({ err: { message: error.message } }, "redis"))
-      : localBus();
+      : localBus(peers);
     const content = await openContent(database.db, settings.contentDir, (what, error) =>
       log.error({ err: String(error) }, `${what} kept: the edited file is broken`),
     );
-    const peers = workerPeers();
     const stopRefreshing = peers.on("reload-content", () => content.refresh());
     const sessions = new Sessions(database.db, peers);
     let listeningUrl = "";

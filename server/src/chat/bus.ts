@@ -1,5 +1,6 @@
 import { Redis } from "ioredis";
 import type { ChatMessage } from "../../../protocol/chat.ts";
+import type { Peers } from "../workers/peers.ts";
 
 /** What travels between server instances: a stored message to push, or a session that signed out. */
 export type BusEvent =
@@ -20,13 +21,17 @@ export interface ChatBus {
   close(): Promise<void>;
 }
 
-/** One process: events go straight to this instance's relay. */
-export function localBus(): ChatBus {
+/** One instance: events go straight to this process's relay and to the other workers' relays. */
+export function localBus(peers: Peers): ChatBus {
   let handler: (event: BusEvent) => void = () => undefined;
+  peers.on("chat-event", (event) => {
+    if (isBusEvent(event)) handler(event);
+  });
   return {
     kind: "local",
     async publish(_userIds, event) {
       setImmediate(() => handler(event));
+      await peers.tell("chat-event", event);
     },
     async join() {},
     async leave() {},
