@@ -1,6 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PraiseUser } from "../../protocol/places.ts";
-import type { ToggleState } from "./toggles.ts";
+import { onMark, type ToggleState } from "./toggles.ts";
 
 /** The avatars shown collapsed, on one row; past this the "更多" toggle shows. */
 export const PRAISERS_IN_ROW = 8;
@@ -43,4 +43,11 @@ export function praiseBlock(
     <button type="button" class="praisers-more ${open}" data-praisers-more ?hidden=${list.length <= PRAISERS_IN_ROW}
       @click=${options.onMore}>更多<img src="/resources/image/content/arrow-down.svg" alt="" /></button>
   </section>`;
+}
+
+/** The header's collect button of the catch and news details. */
+export function collectButton(state: ToggleState, onCollect: () => void): TemplateResult {
+  return html`<button type="button" data-collect data-on=${onMark(state.collected)} aria-label="收藏" @click=${onCollect}>
+    <span class="collect-icon"></span>
+  </button>`;
 }

@@ -32,6 +32,21 @@ export function onMark(flag: unknown): "1" | "0" {
   return isFlag(flag) ? "1" : "0";
 }
 
+/** The toggles a detail shows for its record's flags; the praise count is the number of praisers listed. */
+export function shownToggles(flags: {
+  praised: unknown;
+  collected: unknown;
+  following?: unknown;
+  praisers: unknown;
+}): ToggleState {
+  return {
+    praised: isFlag(flags.praised),
+    praiseCount: Array.isArray(flags.praisers) ? flags.praisers.length : 0,
+    collected: isFlag(flags.collected),
+    following: isFlag(flags.following),
+  };
+}
+
 /**
  * The toggles of one shown item: seeded from the record a template draws, flipped at once by a tap, and
  * read back by the templates (through `toggled`, or a screen's own redraw on `watch`), never from the page.

@@ -18,7 +18,7 @@ import {
 } from "../../common/index.ts";
 import { placeDetail, placePrice, placeTags } from "../../common/place-record.ts";
 import { resources } from "../../common/settings.ts";
-import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
+import { flipCollect, flipPraise, ItemToggles, onMark, shownToggles } from "../../common/toggles.ts";
 
 const CARD = `${resources}/image/card`;
 const PLACE = `${resources}/image/place`;
@@ -241,11 +241,13 @@ start(() => {
     record: (data) => (data as PlaceDetailRecord | null) ?? null,
     show(record) {
       place = record;
-      model.set({
-        praised: isFlag(record.is_praise),
-        praiseCount: Array.isArray(record.praiseList) ? record.praiseList.length : 0,
-        collected: isFlag(record.is_collect),
-      });
+      model.set(
+        shownToggles({
+          praised: record.is_praise,
+          collected: record.is_collect,
+          praisers: record.praiseList,
+        }),
+      );
     },
   });
   model.watch(draw);

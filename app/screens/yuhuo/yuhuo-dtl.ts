@@ -9,8 +9,8 @@ import { fishreapReload, flags, KINDS, openWin, platform, share, start } from ".
 import { login } from "../../common/login.ts";
 import { markupInto } from "../../common/markup.ts";
 import { openLinksInBrowser } from "../../common/markup-links.ts";
-import { praiseBlock } from "../../common/praisers.ts";
-import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
+import { collectButton, praiseBlock } from "../../common/praisers.ts";
+import { flipCollect, flipPraise, ItemToggles, shownToggles } from "../../common/toggles.ts";
 import { tileTap } from "../../common/zelvan-card.ts";
 
 function openHomepage(userId: string | undefined): void {
@@ -77,13 +77,7 @@ start(() => {
     })}`;
 
   const draw = () => {
-    render(
-      html`<button type="button" data-collect data-on=${onMark(model.state.collected)} aria-label="收藏" @click=${collect}>
-        <span class="collect-icon"></span>
-      </button>`,
-      headIcons,
-      { renderBefore: headEnd },
-    );
+    render(collectButton(model.state, collect), headIcons, { renderBefore: headEnd });
     if (shown) render(view(shown), body);
   };
   model.watch(draw);
@@ -95,11 +89,13 @@ start(() => {
     record: (data) => (data as FishReapInfoAnswer | null)?.fish_reap_info ?? null,
     show(record) {
       shown = record;
-      model.set({
-        praised: isFlag(record.is_praise),
-        praiseCount: Array.isArray(record.praise_list) ? record.praise_list.length : 0,
-        collected: isFlag(record.is_collect),
-      });
+      model.set(
+        shownToggles({
+          praised: record.is_praise,
+          collected: record.is_collect,
+          praisers: record.praise_list,
+        }),
+      );
     },
   });
 

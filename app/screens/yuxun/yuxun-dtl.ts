@@ -5,8 +5,8 @@ import { detailLoad } from "../../common/detail-load.ts";
 import { fishnewsReload, flags, KINDS, openImages, platform, share, start } from "../../common/index.ts";
 import { markupInto } from "../../common/markup.ts";
 import { openLinksInBrowser } from "../../common/markup-links.ts";
-import { praiseBlock } from "../../common/praisers.ts";
-import { flipCollect, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
+import { collectButton, praiseBlock } from "../../common/praisers.ts";
+import { flipCollect, flipPraise, ItemToggles, shownToggles } from "../../common/toggles.ts";
 
 start(() => {
   const shell = platform();
@@ -74,13 +74,7 @@ start(() => {
     })}`;
 
   const draw = () => {
-    render(
-      html`<button type="button" data-collect data-on=${onMark(model.state.collected)} aria-label="收藏" @click=${collect}>
-        <span class="collect-icon"></span>
-      </button>`,
-      headIcons,
-      { renderBefore: headEnd },
-    );
+    render(collectButton(model.state, collect), headIcons, { renderBefore: headEnd });
     if (shown) render(view(shown), holder);
   };
   model.watch(draw);
@@ -92,12 +86,14 @@ start(() => {
     record: (data) => (data as FishNewsDetailRecord | null) ?? null,
     show(record) {
       shown = record;
-      model.set({
-        praised: isFlag(record.is_praise),
-        praiseCount: Array.isArray(record.praise_list) ? record.praise_list.length : 0,
-        // Only `is_collet` says whether this article is collected.
-        collected: isFlag(record.is_collet),
-      });
+      // Only `is_collet` says whether this article is collected.
+      model.set(
+        shownToggles({
+          praised: record.is_praise,
+          collected: record.is_collet,
+          praisers: record.praise_list,
+        }),
+      );
     },
   });
 

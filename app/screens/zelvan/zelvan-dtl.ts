@@ -15,7 +15,14 @@ import {
   share,
   start,
 } from "../../common/index.ts";
-import { flipCollect, flipFollow, flipPraise, ItemToggles, isFlag, onMark } from "../../common/toggles.ts";
+import {
+  flipCollect,
+  flipFollow,
+  flipPraise,
+  ItemToggles,
+  onMark,
+  shownToggles,
+} from "../../common/toggles.ts";
 import { tileTap } from "../../common/zelvan-card.ts";
 import { createWebMap, type WebMap } from "../../platform/host/web-map.ts";
 import { payToView } from "./pay.ts";
@@ -149,13 +156,14 @@ start(() => {
       shown = answer;
       const info = answer.secretInfo;
       paid = info.is_pay === true;
-      const praisers = Array.isArray(info.praiseList) ? info.praiseList : [];
-      model.set({
-        praised: isFlag(info.is_praise),
-        praiseCount: praisers.length,
-        collected: isFlag(info.is_collect),
-        following: isFlag(info.is_focus),
-      });
+      model.set(
+        shownToggles({
+          praised: info.is_praise,
+          collected: info.is_collect,
+          following: info.is_focus,
+          praisers: info.praiseList,
+        }),
+      );
       placeMap();
       showBar(paid && !mapFull);
       document.body.dataset.paid = paid ? "1" : "0";
