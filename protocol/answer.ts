@@ -16,6 +16,11 @@ export interface ApiAnswer<T = unknown> {
   data: T;
 }
 
+/** A word's answer: code 1 with its record, any other code with what the refusal carries. */
+export type WordAnswer<Answer, Refused = null> =
+  | { code: typeof AnswerCode.success; msg: string; data: Answer }
+  | { code: Exclude<(typeof AnswerCode)[keyof typeof AnswerCode], 1>; msg: string; data: Refused };
+
 /** One page of a list: the rows of the page and the number of rows in all pages. */
 export interface PagedList<T> {
   data: T[];

@@ -1,17 +1,24 @@
-import type { ApiAnswer } from "../../protocol/answer.ts";
+import type { ApiAnswer, WordAnswer } from "../../protocol/answer.ts";
+import type { AnswerOf, FieldsOf, MethodOf, RefusedOf, WordName } from "../../protocol/words.ts";
 import type { RequestFailure } from "../platform/contract.ts";
 import { platform } from "../platform/page/index.ts";
 import { url } from "./settings.ts";
 
-/** Endpoint words the server answers on GET. */
-const GET_WORDS = new Set(["chat_log", "use_rule"]);
+/**
+ * A word's fields as a form sends them: a number or a text field may be given either way, and a field
+ * left out is the server's to refuse by its name.
+ */
+export type FormValues<F> = {
+  [K in keyof F]?: NonNullable<F[K]> extends number
+    ? F[K] | string
+    : string extends NonNullable<F[K]>
+      ? F[K] | number
+      : F[K];
+};
 
-export interface ApiRequest {
-  /** The endpoint word, appended to the API base. */
-  url: string;
-  method?: "post" | "get";
+interface RequestParts<Values> {
   data?: {
-    values?: Record<string, string | number>;
+    values?: Values;
     /** File fields: name to a local file address (only `media`). */
     files?: Record<string, string>;
   };
@@ -20,10 +27,41 @@ export interface ApiRequest {
   tag?: string;
 }
 
-export type AjaxCallback<T> = (answer: ApiAnswer<T> | undefined, failure: RequestFailure | null) => void;
+/** A request of a word of the table; a word the table sends by GET may say so, never the other way. */
+export type WordRequest<W extends WordName> = W extends WordName
+  ? RequestParts<FormValues<FieldsOf<W>>> & {
+      /** The endpoint word, appended to the API base. */
+      url: W;
+      method?: MethodOf<W>;
+    }
+  : never;
+
+/** A request built at run time from a word held as text; its fields and answer are not checked. */
+export interface TextRequest extends RequestParts<Record<string, string | number | undefined>> {
+  url: string;
+  method?: "post" | "get";
+}
+
+/** A request: a word of the table is checked against it, any other text is not. */
+export type ApiRequest<W extends string = string> = W extends WordName ? WordRequest<W> : TextRequest;
+
+/** The answer of word `W` as the callback reads it: code 1 carries the word's answer. */
+export type AnswerTo<W extends WordName> = WordAnswer<AnswerOf<W>, RefusedOf<W>>;
+
+export type AjaxCallback<W extends WordName> = (
+  answer: AnswerTo<W> | undefined,
+  failure: RequestFailure | null,
+) => void;
+
+/** The words the table sends by GET; the compiler holds this to the table, so none is missed. */
+const GET_WORDS: { [W in WordName as MethodOf<W> extends "get" ? W : never]: true } = { use_rule: true };
+
+function methodOf(url: string): "post" | "get" {
+  return Object.hasOwn(GET_WORDS, url) ? "get" : "post";
+}
 
 /** An answer the caller can read: an object with a numeric code. */
-function readable<T>(answer: unknown): ApiAnswer<T> | undefined {
+function readable(answer: unknown): ApiAnswer | undefined {
   if (answer === null || typeof answer !== "object") return undefined;
   const record = answer as Record<string, unknown>;
   const code = Number(record.code);
@@ -31,7 +69,7 @@ function readable<T>(answer: unknown): ApiAnswer<T> | undefined {
   return {
     code,
     msg: typeof record.msg === "string" ? record.msg : String(record.msg ?? ""),
-    data: record.data as T,
+    data: record.data,
   };
 }
 
@@ -39,20 +77,28 @@ function readable<T>(answer: unknown): ApiAnswer<T> | undefined {
  * Sends one endpoint word with the stored token. It decides nothing: the caller reads the answer, and a
  * failed exchange hands the callback no answer.
  */
-export function ajax<T = unknown>(request: ApiRequest, callback?: AjaxCallback<T>): void {
+export function ajax<W extends WordName>(request: WordRequest<W>, callback?: AjaxCallback<W>): void;
+export function ajax<U extends string>(
+  request: TextRequest & { url: U extends WordName ? never : U },
+  callback?: (answer: ApiAnswer | undefined, failure: RequestFailure | null) => void,
+): void;
+export function ajax(
+  request: TextRequest,
+  callback?: (answer: never, failure: RequestFailure | null) => void,
+): void {
   const shell = platform();
   const values: Record<string, string | number> = {};
   for (const [key, value] of Object.entries(request.data?.values ?? {})) {
-    if (value !== undefined && value !== null) values[key] = value;
+    if (value !== undefined && value !== null) values[key] = value as string | number;
   }
   shell.request(
     {
       url: url + request.url,
-      method: request.method ?? (GET_WORDS.has(request.url) ? "get" : "post"),
+      method: request.method ?? methodOf(request.url),
       headers: { Authorization: `Bearer ${shell.store.get("token") ?? ""}` },
       values,
       ...(request.data?.files ? { files: request.data.files } : {}),
     },
-    (answer, failure) => callback?.(readable<T>(answer), failure),
+    (answer, failure) => callback?.(readable(answer) as never, failure),
   );
 }

@@ -1,4 +1,3 @@
-import type { ReleaseGate } from "../../protocol/answer.ts";
 import type { FrameGroupOptions, FrameOptions, Rect, WinOptions } from "../platform/contract.ts";
 import { platform } from "../platform/page/index.ts";
 import { ajax } from "./ajax.ts";
@@ -60,7 +59,7 @@ export function version(): void {
     showGated(true);
     return;
   }
-  ajax<ReleaseGate>({ url: "version" }, (answer) => {
+  ajax({ url: "version" }, (answer) => {
     const underReview = answer?.code === 1 && answer.data?.up_ios === shell.facts.appVersion;
     showGated(!underReview);
   });

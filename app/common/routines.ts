@@ -1,4 +1,4 @@
-import type { CityAnswer, ShareCard } from "../../protocol/answer.ts";
+import type { CityAnswer } from "../../protocol/answer.ts";
 import { platform } from "../platform/page/index.ts";
 import { ajax } from "./ajax.ts";
 import { actionMenu } from "./dialogs.ts";
@@ -17,7 +17,7 @@ export function share(): void {
     (report) => {
       if (report.eventType !== "click") return;
       const scene = report.index === 0 ? "session" : "timeline";
-      ajax<ShareCard>({ url: "share" }, (answer) => {
+      ajax({ url: "share" }, (answer) => {
         if (!answer) return;
         if (answer.code !== 1) {
           toast(answer.msg);
@@ -101,7 +101,7 @@ export function position_resolution(callback?: (answer: CityAnswer) => void): vo
   const lng = store.get("lng");
   if (lat !== undefined) values.lat = lat;
   if (lng !== undefined) values.lng = lng;
-  ajax<CityAnswer>({ url: "position_resolution", data: { values } }, (answer) => {
+  ajax({ url: "position_resolution", data: { values } }, (answer) => {
     if (answer?.code !== 1) return;
     store.set("city", String(answer.data.city));
     callback?.(answer.data);

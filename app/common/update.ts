@@ -13,7 +13,7 @@ const PICTURES = "/resources/image/update";
 export function versionUpdate(options: { type?: unknown } = {}): void {
   const shell = platform();
   if (shell.facts.debug) return;
-  ajax<UpdateOffer>(
+  ajax(
     { url: "update", data: { values: { type: shell.facts.platform, version: shell.facts.appVersion } } },
     (answer) => {
       if (!answer) return;

@@ -1,9 +1,8 @@
-import type { AboutInfo } from "../../../protocol/app.ts";
 import { ajax, closeLoading, openLoading, setMarkup, start, toast } from "../../common/index.ts";
 
 start(() => {
   openLoading(2);
-  ajax<AboutInfo>({ url: "aboutus" }, (answer) => {
+  ajax({ url: "aboutus" }, (answer) => {
     closeLoading(2);
     if (answer?.code === 1) {
       const logo = document.querySelector<HTMLImageElement>("[data-logo]");

@@ -1,11 +1,10 @@
-import type { UseRule } from "../../../protocol/app.ts";
 import { ajax, closeLoading, openLoading, setMarkup, start, toast } from "../../common/index.ts";
 
 // The agreement holds no release-gated control, so it starts without asking the server about the gate.
 start(
   () => {
     openLoading(2);
-    ajax<UseRule>({ url: "use_rule" }, (answer) => {
+    ajax({ url: "use_rule" }, (answer) => {
       closeLoading(2);
       if (answer?.code === 1) {
         const text = document.querySelector("[data-agreement]");

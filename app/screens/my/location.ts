@@ -1,4 +1,3 @@
-import type { CityAnswer } from "../../../protocol/answer.ts";
 import type { CityItem, CityListAnswer } from "../../../protocol/places.ts";
 import { ajax, platform, start, themeColor, toast } from "../../common/index.ts";
 import type { IndexedListData, IndexedListItem } from "../../platform/contract.ts";
@@ -54,7 +53,7 @@ start(() => {
 
   /** The city of a position, from the server's city table. */
   const resolve = (lat: string, lng: string) => {
-    ajax<CityAnswer>({ url: "position_resolution", data: { values: { lat, lng } } }, (answer) => {
+    ajax({ url: "position_resolution", data: { values: { lat, lng } } }, (answer) => {
       if (answer?.code !== 1 || !answer.data) return;
       located = { id: answer.data.city, name: String(answer.data.city_text ?? "") };
       show();
@@ -91,7 +90,7 @@ start(() => {
     show();
   });
 
-  ajax<CityListAnswer>({ url: "city_list" }, (answer) => {
+  ajax({ url: "city_list" }, (answer) => {
     if (!answer) return;
     if (answer.code !== 1) {
       toast(answer.msg);

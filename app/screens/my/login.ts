@@ -1,5 +1,3 @@
-import type { LoginResult } from "../../../protocol/answer.ts";
-import type { WechatBindOffer } from "../../../protocol/app.ts";
 import {
   ajax,
   closeLoading,
@@ -23,32 +21,29 @@ function wechatLogin(): void {
     shell.wechat.auth((report) => {
       if (!report.status || !report.code) return;
       openLoading();
-      ajax<LoginResult & WechatBindOffer>(
-        { url: "login_wx", data: { values: { code: report.code } } },
-        (answer) => {
-          closeLoading();
-          if (!answer) return;
-          if (answer.code === 1) {
-            toast(answer.msg, { global: true });
-            loginSuccess(answer.data.user_id, answer.data.token);
-          } else if (answer.code === 0) {
-            toast(answer.msg, { location: "bottom", duration: 2000 });
-          } else if (answer.code === -1) {
-            const offer = answer.data;
-            openWin({
-              name: "login_phone",
-              url: "my/login_phone",
-              pageParam: {
-                bind_ticket: String(offer?.bind_ticket ?? ""),
-                openid: String(offer?.openid ?? ""),
-                username: String(offer?.username ?? ""),
-                avatar: String(offer?.avatar ?? ""),
-                gender: String(offer?.gender ?? ""),
-              },
-            });
-          }
-        },
-      );
+      ajax({ url: "login_wx", data: { values: { code: report.code } } }, (answer) => {
+        closeLoading();
+        if (!answer) return;
+        if (answer.code === 1) {
+          toast(answer.msg, { global: true });
+          loginSuccess(answer.data.user_id, answer.data.token);
+        } else if (answer.code === 0) {
+          toast(answer.msg, { location: "bottom", duration: 2000 });
+        } else if (answer.code === -1) {
+          const offer = answer.data;
+          openWin({
+            name: "login_phone",
+            url: "my/login_phone",
+            pageParam: {
+              bind_ticket: String(offer?.bind_ticket ?? ""),
+              openid: String(offer?.openid ?? ""),
+              username: String(offer?.username ?? ""),
+              avatar: String(offer?.avatar ?? ""),
+              gender: String(offer?.gender ?? ""),
+            },
+          });
+        }
+      });
     });
   });
 }

@@ -1,4 +1,3 @@
-import type { LoginResult } from "../../../protocol/answer.ts";
 import {
   ajax,
   CODE_BUTTON,
@@ -41,16 +40,13 @@ export function signInForm(options: {
       return;
     }
     openLoading();
-    ajax<LoginResult>(
-      { url: options.word, data: { values: { phone, code, ...(options.extra?.() ?? {}) } } },
-      (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg, { global: true });
-        if (answer.code !== 1) return;
-        options.before?.();
-        loginSuccess(answer.data.user_id, answer.data.token);
-      },
-    );
+    ajax({ url: options.word, data: { values: { phone, code, ...(options.extra?.() ?? {}) } } }, (answer) => {
+      closeLoading();
+      if (!answer) return;
+      toast(answer.msg, { global: true });
+      if (answer.code !== 1) return;
+      options.before?.();
+      loginSuccess(answer.data.user_id, answer.data.token);
+    });
   });
 }

@@ -53,7 +53,7 @@ export function homeCategories(): void {
     shell.sendEvent({ name, extra: { keyword: search.value.trim() } });
   });
 
-  ajax<CategoryRecord[]>({ url: "get_fish_category" }, (answer) => {
+  ajax({ url: "get_fish_category" }, (answer) => {
     if (answer?.code !== 1 || !Array.isArray(answer.data) || answer.data.length === 0) return;
     categories = answer.data;
     const header = document.querySelector("body > header");

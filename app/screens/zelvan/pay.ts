@@ -64,17 +64,15 @@ export function payToView(options: PayOptions): PayToView {
   const quote = () => {
     busy = true;
     openLoading();
-    ajax<PayQuote>(
-      { url: "pay_secret", data: { values: { secret_id: options.secretId, confirm: 1 } } },
-      (answer) => {
-        closeLoading();
-        busy = false;
-        if (!answer) return;
-        if (answer.code === AnswerCode.success) showPopup(answer.data);
-        else if (answer.code === AnswerCode.balanceLow) openRecharge();
-        else toast(answer.msg);
-      },
-    );
+    ajax({ url: "pay_secret", data: { values: { secret_id: options.secretId, confirm: 1 } } }, (answer) => {
+      closeLoading();
+      busy = false;
+      if (!answer) return;
+      // Confirm 1 is answered with the quote.
+      if (answer.code === AnswerCode.success) showPopup(answer.data as PayQuote);
+      else if (answer.code === AnswerCode.balanceLow) openRecharge();
+      else toast(answer.msg);
+    });
   };
 
   /** Pays `price`; `fromPopup` decides whether success is told in a toast. */

@@ -1,10 +1,12 @@
 /** The envelope every endpoint answers with, HTTP 200 in every case but a fault. */
-export interface Answer {
+export interface Answer<T = unknown> {
   code: number;
   msg: string;
-  data: unknown;
+  data: T;
 }
 
+export function ok(): Answer<null>;
+export function ok<T>(data: T, msg?: string): Answer<T>;
 export function ok(data: unknown = null, msg = "成功"): Answer {
   return { code: 1, msg, data };
 }

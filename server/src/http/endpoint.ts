@@ -1,5 +1,6 @@
 import type { Static, TObject } from "@sinclair/typebox";
 import type { FastifyRequest } from "fastify";
+import type { AnswerOf, FieldsOf, MethodOf, WordName, Words } from "../../../protocol/words.ts";
 import type { Db } from "../db/database.ts";
 import type { Services } from "../services.ts";
 import { type Answer, ok } from "./answer.ts";
@@ -22,37 +23,55 @@ export interface RequestContext<User extends SignedInUser | null = SignedInUser 
 /** "user": guests are refused; "any": guests and users alike. */
 export type LoginRule = "user" | "any";
 
-export interface Endpoint<S extends TObject = TObject, L extends LoginRule = LoginRule> {
-  word: string;
-  method: "post" | "get";
+/** One word's declaration; its method and the `data` its handler answers are the word table's. */
+export interface Endpoint<
+  W extends WordName = WordName,
+  S extends TObject = TObject,
+  L extends LoginRule = LoginRule,
+> {
+  word: W;
+  method: MethodOf<W>;
   login: L;
-  fields: S;
+  fields: S & FieldsMatch<W, S>;
   /** Only words that take a file accept a multipart body. */
   files?: boolean;
   handler(
-    input: Static<S>,
+    input: FieldsOf<W>,
     context: RequestContext<L extends "user" ? SignedInUser : SignedInUser | null>,
-  ): Promise<Answer>;
+  ): Promise<Answer<AnswerOf<W>>>;
 }
 
+/** Whether each side's fields are the other's: the schema may not drift from the word table. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type FieldsMatch<W extends WordName, S extends TObject> = TObject extends S
+  ? unknown
+  : Same<Static<S>, FieldsOf<W>> extends true
+    ? unknown
+    : { fieldsOfTheWordTable: FieldsOf<W> };
+
 /** Declares one endpoint word: its method, login rule, field schema and handler, in one place. */
-export function endpoint<S extends TObject, L extends LoginRule>(definition: Endpoint<S, L>): Endpoint<S, L> {
+export function endpoint<W extends WordName, S extends TObject, L extends LoginRule>(
+  definition: Endpoint<W, S, L>,
+): Endpoint<W, S, L> {
   return definition;
 }
 
-export type AnyEndpoint = Endpoint<TObject, LoginRule>;
+export type AnyEndpoint = Endpoint<WordName, TObject, LoginRule>;
+
+/** The words whose table entry takes no fields. */
+type FieldlessWord = { [W in WordName]: keyof Words[W]["fields"] extends never ? W : never }[WordName];
 
 /** A word anyone may send, without fields, that answers what `read` takes from the operator's content. */
-export function contentEndpoint(
-  word: string,
-  read: (services: Services) => unknown,
-  method: "post" | "get" = "post",
-): Endpoint<typeof noFields, "any"> {
-  return endpoint({
+export function contentEndpoint<W extends FieldlessWord>(
+  word: W,
+  read: (services: Services) => AnswerOf<W>,
+  ...method: MethodOf<W> extends "post" ? [] : [MethodOf<W>]
+): Endpoint<W, typeof noFields, "any"> {
+  return endpoint<W, typeof noFields, "any">({
     word,
-    method,
+    method: (method[0] ?? "post") as MethodOf<W>,
     login: "any",
-    fields: noFields,
+    fields: noFields as typeof noFields & FieldsMatch<W, typeof noFields>,
     async handler(_input, { services }) {
       return ok(read(services));
     },

@@ -45,6 +45,15 @@ export const Field = {
 
 export const noFields = Field.object({});
 
+/**
+ * The schema of a word declared once for several content kinds, whose id field is only known when it
+ * runs: a computed key drops out of a schema's static type, so this one is left untyped and the handler
+ * reads the word table's fields.
+ */
+export function kindFields(properties: Record<string, TSchema>): TObject {
+  return Field.object(properties);
+}
+
 /** The page of a list, from 1; a list word without it answers the first page. */
 export const pageField = Field.optional(Field.int("页码", { min: 1, max: 100_000 }));
 

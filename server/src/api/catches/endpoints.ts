@@ -11,7 +11,7 @@ import { containsPattern } from "../../db/lists.ts";
 import { isListed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
-import { Field, pageField } from "../../http/fields.ts";
+import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
@@ -94,7 +94,7 @@ setSecretCatches(async (db, secretIds) => {
 
 /** The word that pages the tiles of one listed place's or spot's related catches. */
 function relatedCatchesEndpoint(
-  word: string,
+  word: "place_fish_reap" | "secret_fish_reap",
   kind: "place" | "secret",
   column: "relation_place_id" | "relation_secret_id",
 ) {
@@ -102,7 +102,7 @@ function relatedCatchesEndpoint(
     word,
     method: "post",
     login: "any",
-    fields: Field.object({ ...kindIdField(kind), page: pageField }),
+    fields: kindFields({ ...kindIdField(kind), page: pageField }),
     async handler(input, { db }) {
       const id = kindId(input, kind);
       await requireVisible(db, kind, id);

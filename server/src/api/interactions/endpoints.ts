@@ -1,6 +1,6 @@
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
-import { Field, pageField } from "../../http/fields.ts";
+import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { type ContentKindName, KIND_NAMES, KINDS } from "./kinds.ts";
 import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
@@ -48,7 +48,7 @@ function commentEndpoint(kind: ContentKindName) {
     word: commentWord,
     method: "post",
     login: "user",
-    fields: Field.object({ [idField]: idFields[idField], ...commentFields }),
+    fields: kindFields({ [idField]: idFields[idField], ...commentFields }),
     async handler(input, { db, user }) {
       const stored = await addComment(db, {
         kind,
@@ -66,12 +66,15 @@ function commentEndpoint(kind: ContentKindName) {
  * The praise word of one kind, declared by the family that owns the kind: every kind praises and
  * withdraws alike (type 1 praises, 2 withdraws) and only signed-in users may.
  */
-export function praiseEndpoint(word: string, kind: ContentKindName) {
+export function praiseEndpoint(
+  word: "place_praise" | "secret_praise" | "fish_reap_praise" | "fish_news_praise",
+  kind: ContentKindName,
+) {
   return endpoint({
     word,
     method: "post",
     login: "user",
-    fields: Field.object({ ...kindIdField(kind), type: Field.int("点赞类型", { min: 1, max: 2 }) }),
+    fields: kindFields({ ...kindIdField(kind), type: Field.int("点赞类型", { min: 1, max: 2 }) }),
     async handler(input, { db, user }) {
       const answer = await setPraise(db, kind, kindId(input, kind), user.id, input.type === 1);
       return ok(answer, input.type === 1 ? "点赞成功" : "已取消点赞");
