@@ -39,6 +39,7 @@ import type {
   SecretListAnswer,
   SecretListRecord,
 } from "./secrets.ts";
+import type { UploadGrant } from "./uploads.ts";
 
 /**
  * One word: `fields` as the server reads them (form text converted to these types), `answer` the `data`
@@ -195,6 +196,10 @@ export interface Words {
 
   // feed
   get_focus_news: Post<Page, FeedAnswer>;
+
+  // uploads
+  /** A single-key put of one file of this MIME type and size to the bucket. */
+  upload_grant: Post<{ type: string; size: number }, UploadGrant>;
 }
 
 /** The fields of `save_place`; ids of several choices are joined by ",", amounts are yuan text. */
