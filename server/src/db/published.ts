@@ -41,3 +41,19 @@ export function ownRow<TB extends PublishedTable, O>(
     rows.where("id", "=", id).where("user_id", "=", userId).where("deleted_at", "is", null),
   );
 }
+
+/** The spots among `ids` that the user paid for. */
+export async function paidAmong(
+  db: Kysely<DB>,
+  userId: number | null,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  if (userId === null || ids.length === 0) return new Set();
+  const rows = await db
+    .selectFrom("secret_purchases")
+    .select("secret_id")
+    .where("user_id", "=", userId)
+    .where("secret_id", "in", [...ids])
+    .execute();
+  return new Set(rows.map((row) => row.secret_id));
+}

@@ -8,26 +8,15 @@ import type {
 } from "../../../../protocol/catches.ts";
 import type { OptionItem } from "../../../../protocol/places.ts";
 import { containsPattern } from "../../db/lists.ts";
-import { isListed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
-import { registerKind } from "../interactions/kinds.ts";
 import { requireVisible } from "../interactions/store.ts";
-import { setPlaceCatches } from "../places/hooks.ts";
-import { setSecretCatches } from "../secrets/queries.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
 import { type CatchQuery, catchPage, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
-import {
-  CATCH_COLUMNS,
-  type CatchRow,
-  detailRecord,
-  editRecord,
-  listRecords,
-  thumbRecords,
-} from "./records.ts";
+import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
 import { viewsAfterVisit } from "./views.ts";
 
@@ -36,17 +25,6 @@ const fishReapId = Field.id("鱼获");
 /** An id the form may leave at 0 for none. */
 const optionalId = (title: string) =>
   Field.optional(Field.int(title, { min: 0, max: Number.MAX_SAFE_INTEGER }));
-
-/** Lets the shared praise, collect and comment store act on catches. */
-registerKind("fish_reap", {
-  visible: (db, id) => isListed(db, "fish_reaps", id),
-});
-
-/** The place detail's catch section: the newest catches related to the place. */
-setPlaceCatches(async (db, placeId) => {
-  const { rows } = await catchPage(db, (query) => query.where("relation_place_id", "=", placeId), 1);
-  return thumbRecords(db, rows);
-});
 
 /** A search finds the keyword in a catch's text, or in the name of its method or of one of its baits. */
 function matching(keyword: string, options: CatchOptions) {
@@ -64,33 +42,6 @@ function matching(keyword: string, options: CatchOptions) {
       ]),
     );
 }
-
-/** How many catch tiles a Zelvan card or detail carries; "更多鱼获" pages through all of them. */
-const SPOT_TILES = 6;
-
-/** The newest catches related to each spot, for the spots' tile rows. */
-setSecretCatches(async (db, secretIds) => {
-  const result = new Map<number, Awaited<ReturnType<typeof thumbRecords>>>();
-  if (secretIds.length === 0) return result;
-  const columns = sql.join(CATCH_COLUMNS.map((column) => sql.ref(`r.${column}`)));
-  const rows = await sql<CatchRow>`
-    select ${columns} from unnest(${sql.val([...secretIds])}::bigint[]) as t(id)
-    cross join lateral (
-      select * from fish_reaps
-      where relation_secret_id = t.id and status = 1 and deleted_at is null
-      order by published_at desc, id desc
-      limit ${SPOT_TILES}
-    ) as r
-    order by t.id, r.published_at desc, r.id desc
-  `.execute(db);
-  const thumbs = await thumbRecords(db, rows.rows);
-  rows.rows.forEach((row, index) => {
-    const spot = Number(row.relation_secret_id);
-    const tile = thumbs[index];
-    if (tile) result.set(spot, [...(result.get(spot) ?? []), tile]);
-  });
-  return result;
-});
 
 /** The word that pages the tiles of one listed place's or spot's related catches. */
 function relatedCatchesEndpoint(

@@ -15,7 +15,7 @@ import {
   commentPreviews as storePreviews,
   summariesFor,
 } from "../interactions/store.ts";
-import { namesInOptionOrder, optionText } from "../places/content.ts";
+import { namesInOptionOrder, optionText } from "../shared/options.ts";
 import { followedAmong } from "../users/follows.ts";
 import type { CatchOptions } from "./options.ts";
 

@@ -1,7 +1,6 @@
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
-import { isListed, listed } from "../../db/published.ts";
+import { isListed, listed, paidAmong } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
-import { paidAmong } from "../secrets/queries.ts";
 import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { bucketAddress, videoCover } from "../shared/media.ts";
 import type { CatchOptions } from "./options.ts";

@@ -1,17 +1,16 @@
+import type { TInteger, TOptional } from "@sinclair/typebox";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, kindFields, pageField } from "../../http/fields.ts";
-import { type ContentKindName, KIND_NAMES, KINDS } from "./kinds.ts";
+import { type ContentKindName, KIND_NAMES, KINDS, type KindIdField } from "../kinds.ts";
 import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
-const idFields = {
-  place_id: Field.optional(Field.id("钓场")),
-  secret_id: Field.optional(Field.id("Zelvan")),
-  fish_reap_id: Field.optional(Field.id("鱼获")),
-  article_id: Field.optional(Field.id("鱼讯")),
-};
+/** Every kind's id field, optional, titled with the kind's name. */
+const idFields = Object.fromEntries(
+  KIND_NAMES.map((kind) => [KINDS[kind].idField, Field.optional(Field.id(KINDS[kind].word))]),
+) as Record<KindIdField, TOptional<TInteger>>;
 
-type IdInput = Partial<Record<(typeof KINDS)[ContentKindName]["idField"], number>>;
+type IdInput = Partial<Record<KindIdField, number>>;
 
 /** The one content item a request names by its kind's id field. */
 function itemOf(input: IdInput, missing: string): { kind: ContentKindName; id: number } {

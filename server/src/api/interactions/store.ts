@@ -4,16 +4,16 @@ import type { CommentRecord, PraiseUser } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
 import { countOf, pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
+import { type ContentKindName, KINDS } from "../kinds.ts";
 import { displayTime } from "./display.ts";
-import { type ContentKindName, hooksOf, KINDS, type Reader, type Score } from "./kinds.ts";
+import type { Reader, Score } from "./kinds.ts";
 
 export const COMMENT_MAX = 500;
 export const COMMENT_PAGE_SIZE = 10;
 
 /** Refuses with the kind's "not found" message unless its family says the item may be acted on. */
 export async function requireVisible(db: Reader, kind: ContentKindName, id: number): Promise<void> {
-  const hooks = hooksOf(kind);
-  if (!hooks || !(await hooks.visible(db, id))) refuse(KINDS[kind].missing);
+  if (!(await KINDS[kind].hooks.visible(db, id))) refuse(KINDS[kind].missing);
 }
 
 function praiseTotal(db: Reader, kind: ContentKindName, id: number): Promise<number> {
@@ -33,7 +33,7 @@ export async function setPraise(
   on: boolean,
 ): Promise<{ is_praise: boolean; praiseTotal: number }> {
   return inTransaction(db, async (tx) => {
-    const hooks = hooksOf(kind);
+    const hooks = KINDS[kind].hooks;
     if (on) {
       await requireVisible(tx, kind, id);
       const added = await tx
@@ -42,7 +42,7 @@ export async function setPraise(
         .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
         .returning("id")
         .executeTakeFirst();
-      if (added) await hooks?.praiseChanged?.(tx, id, 1);
+      if (added) await hooks.praiseChanged?.(tx, id, 1);
     } else {
       const removed = await tx
         .deleteFrom("praises")
@@ -51,7 +51,7 @@ export async function setPraise(
         .where("user_id", "=", userId)
         .returning("id")
         .executeTakeFirst();
-      if (removed) await hooks?.praiseChanged?.(tx, id, -1);
+      if (removed) await hooks.praiseChanged?.(tx, id, -1);
     }
     return { is_praise: on, praiseTotal: await praiseTotal(tx, kind, id) };
   });
@@ -109,7 +109,7 @@ export async function addScore(
       .returning("id")
       .executeTakeFirst();
     if (!stored) refuse("您已经评过分了，一人只能评一次");
-    await hooksOf(kind)?.scored?.(tx, id, score);
+    await KINDS[kind].hooks.scored?.(tx, id, score);
   });
 }
 
@@ -144,7 +144,7 @@ export async function addComment(
   const content = commentText(input.content);
   return inTransaction(db, async (tx) => {
     await requireVisible(tx, input.kind, input.id);
-    await hooksOf(input.kind)?.mayComment?.(tx, input.id, input.userId);
+    await KINDS[input.kind].hooks.mayComment?.(tx, input.id, input.userId);
     let parentId: number | null = null;
     let replyToId: number | null = null;
     if (input.replyTo !== undefined) {

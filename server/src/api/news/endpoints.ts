@@ -7,7 +7,6 @@ import { operatorCommand } from "../../http/operator.ts";
 import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
 import { viewsAfterVisit } from "../catches/views.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
-import { registerKind } from "../interactions/kinds.ts";
 import {
   ARTICLE_COLUMNS,
   articleValues,
@@ -22,13 +21,6 @@ import { newsCategories } from "./categories.ts";
 
 const NOT_FOUND = "鱼讯不存在";
 const articleId = Field.id("鱼讯");
-
-/** Lets the shared praise, collect and comment store act on articles. */
-registerKind("article", {
-  async visible(db, id) {
-    return (await publicArticle(db, id)) !== undefined;
-  },
-});
 
 export const newsEndpoints = [
   contentEndpoint("get_fish_category", (services): CategoryRecord[] => newsCategories(services).tree),

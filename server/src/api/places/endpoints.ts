@@ -11,6 +11,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
+import { catchesAtPlace } from "../catches/related.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
 import { plainText } from "../shared/markup.ts";
@@ -18,7 +19,6 @@ import { parseAmount } from "../shared/money.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { cityList } from "./cities.ts";
 import { placeContentOf } from "./content.ts";
-import { catchesAtPlace } from "./hooks.ts";
 import {
   listingOf,
   listPage,

@@ -15,7 +15,8 @@ import { distanceKm } from "../../content/store.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
 import { videoCover } from "../shared/media.ts";
 import { formatAmount } from "../shared/money.ts";
-import { inOptionOrder, namesInOptionOrder, optionName, type PlaceOptions } from "./content.ts";
+import { inOptionOrder, namesInOptionOrder, optionName } from "../shared/options.ts";
+import type { PlaceOptions } from "./content.ts";
 import { FIXED_POINT_KIND, ROAMING_KIND, readDetail, type StoredDetail } from "./details.ts";
 
 /** The columns every place record is built from. */

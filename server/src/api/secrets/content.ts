@@ -2,7 +2,8 @@ import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
 import { operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
-import { isOptionMap, placeContentOf } from "../places/content.ts";
+import { placeContentOf } from "../places/content.ts";
+import { isOptionMap } from "../shared/options.ts";
 
 /**
  * The Zelvan family's operator content. Place types, species, baits and methods are the place form's

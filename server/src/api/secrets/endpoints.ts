@@ -12,6 +12,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
+import { catchesAtSpots } from "../catches/related.ts";
 import { displayTime } from "../interactions/display.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -22,10 +23,8 @@ import { feeLines } from "../places/records.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { follows } from "../users/follows.ts";
 import { secretContent } from "./content.ts";
-import "./hooks.ts";
 import { PayMsg, pay, quote } from "./pay.ts";
 import {
-  catchesAtSecrets,
   listPage,
   listRecords,
   listTotal,
@@ -120,7 +119,7 @@ export const secretEndpoints = [
       const [summaries, praisers, catches, publisher, focused, place] = await Promise.all([
         summariesFor(db, "secret", [row.id], viewer),
         praiseUsers(db, "secret", row.id),
-        catchesAtSecrets(db, [row.id]),
+        catchesAtSpots(db, [row.id]),
         db
           .selectFrom("users")
           .select(["avatar", "nickname"])

@@ -1,9 +1,9 @@
 import { type SelectQueryBuilder, sql } from "kysely";
-import type { FishReapThumb } from "../../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../../protocol/secrets.ts";
 import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
-import { listed, ownRow } from "../../db/published.ts";
+import { listed, ownRow, paidAmong } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
+import { catchesAtSpots } from "../catches/related.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type CommentPreviewRow, commentPreviews, summariesFor } from "../interactions/store.ts";
 import { listRecord, SECRET_COLUMNS, type SecretRow, type Standing } from "./records.ts";
@@ -83,22 +83,6 @@ export async function ownSecret(db: Reader, id: number, userId: number): Promise
   return row as SecretRow | undefined;
 }
 
-/** The spots among `ids` that the user paid for. */
-export async function paidAmong(
-  db: Reader,
-  userId: number | null,
-  ids: readonly number[],
-): Promise<Set<number>> {
-  if (userId === null || ids.length === 0) return new Set();
-  const rows = await db
-    .selectFrom("secret_purchases")
-    .select("secret_id")
-    .where("user_id", "=", userId)
-    .where("secret_id", "in", [...ids])
-    .execute();
-  return new Set(rows.map((row) => row.secret_id));
-}
-
 export async function standingOf(db: Reader, row: SecretRow, userId: number | null): Promise<Standing> {
   if (userId === null) return { owner: false, paid: false };
   if (row.user_id === userId) return { owner: true, paid: false };
@@ -115,28 +99,6 @@ export function mayOpen(row: SecretRow, standing: Standing): boolean {
   return row.deleted_at === null || standing.paid;
 }
 
-/**
- * The catches linked to each spot, for the tile rows. Catches are another family's; until it sets this,
- * a spot shows none.
- */
-export type SecretCatches = (
-  db: Reader,
-  secretIds: readonly number[],
-) => Promise<Map<number, FishReapThumb[]>>;
-
-let secretCatches: SecretCatches = async () => new Map();
-
-export function setSecretCatches(source: SecretCatches): void {
-  secretCatches = source;
-}
-
-export function catchesAtSecrets(
-  db: Reader,
-  secretIds: readonly number[],
-): Promise<Map<number, FishReapThumb[]>> {
-  return secretCatches(db, secretIds);
-}
-
 /** Rows in list shape, with the counts, the caller's own marks, comment lines and catch tiles. */
 export async function listRecords(
   db: Reader,
@@ -151,7 +113,7 @@ export async function listRecords(
     options.previews
       ? commentPreviews(db, "secret", ids, PREVIEW_LINES)
       : Promise.resolve(new Map<number, CommentPreviewRow[]>()),
-    catchesAtSecrets(db, ids),
+    catchesAtSpots(db, ids),
   ]);
   return rows.map((row) =>
     listRecord(

@@ -9,8 +9,8 @@ import type {
 } from "../../../../protocol/secrets.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { InteractionSummary } from "../interactions/store.ts";
-import { namesInOptionOrder, optionText } from "../places/content.ts";
 import { videoCover } from "../shared/media.ts";
+import { namesInOptionOrder, optionText } from "../shared/options.ts";
 
 /** The columns every spot record is built from. */
 export const SECRET_COLUMNS = [

@@ -1,10 +1,9 @@
-import { isListed } from "../../db/published.ts";
+import { isListed, paidAmong } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
-import { registerKind } from "../interactions/kinds.ts";
-import { paidAmong } from "./queries.ts";
+import type { KindHooks } from "../interactions/kinds.ts";
 
 /** Lets the shared praise, collect and comment store act on Zelvan spots. */
-registerKind("secret", {
+export const secretKind: KindHooks = {
   visible: (db, id) => isListed(db, "secrets", id),
   // Only those who see the paid part may comment: a reply from the comment details would otherwise get
   // round the closed comment bar of the detail.
@@ -14,4 +13,4 @@ registerKind("secret", {
     if ((await paidAmong(db, userId, [id])).has(id)) return;
     refuse("支付后才能评论该Zelvan");
   },
-});
+};

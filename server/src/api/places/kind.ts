@@ -1,10 +1,9 @@
 import { sql } from "kysely";
-import type { FishReapThumb } from "../../../../protocol/places.ts";
 import { isListed } from "../../db/published.ts";
-import { type Reader, registerKind } from "../interactions/kinds.ts";
+import type { KindHooks } from "../interactions/kinds.ts";
 
 /** Lets the shared praise, collect, score and comment store act on places. */
-registerKind("place", {
+export const placeKind: KindHooks = {
   visible: (db, id) => isListed(db, "places", id),
   async praiseChanged(tx, id, delta) {
     await tx
@@ -25,20 +24,4 @@ registerKind("place", {
       .where("id", "=", id)
       .execute();
   },
-});
-
-/**
- * The published catches at a place, newest first, for the detail's catch section. Catches are another
- * family's; until it sets this, a place shows none.
- */
-export type PlaceCatches = (db: Reader, placeId: number) => Promise<FishReapThumb[]>;
-
-let placeCatches: PlaceCatches = async () => [];
-
-export function setPlaceCatches(source: PlaceCatches): void {
-  placeCatches = source;
-}
-
-export function catchesAtPlace(db: Reader, placeId: number): Promise<FishReapThumb[]> {
-  return placeCatches(db, placeId);
-}
+};

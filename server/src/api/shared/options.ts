@@ -1,0 +1,38 @@
+import type { OptionItem, OptionMap } from "../../../../protocol/places.ts";
+
+/** An operator map of option ids to names. */
+export function isOptionMap(value: unknown): value is OptionMap {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.entries(value).every(([key, name]) => /^\d+$/.test(key) && typeof name === "string")
+  );
+}
+
+/** The name of an option id, or undefined when the operator's list lacks it. */
+export function optionName(options: OptionMap | OptionItem[], id: number): string | undefined {
+  if (Array.isArray(options)) return options.find((item) => item.id === id)?.name;
+  return options[String(id)];
+}
+
+/** The name of an option id as a line of text shows it: "" for no id or one the operator's list lacks. */
+export function optionText(options: OptionMap | OptionItem[], id: number | null): string {
+  return id === null ? "" : (optionName(options, id) ?? "");
+}
+
+/** The chosen ids in the operator's order: a map's in rising id order, a list's in its own order. */
+export function inOptionOrder(options: OptionMap | OptionItem[], ids: readonly number[]): number[] {
+  const order = Array.isArray(options)
+    ? options.map((item) => item.id)
+    : Object.keys(options)
+        .map(Number)
+        .sort((a, b) => a - b);
+  const chosen = new Set(ids);
+  return order.filter((id) => chosen.has(id));
+}
+
+/** The names of the chosen options in the operator's order, whatever order they were chosen in. */
+export function namesInOptionOrder(options: OptionMap | OptionItem[], ids: readonly number[]): string[] {
+  return inOptionOrder(options, ids).map((id) => optionText(options, id));
+}
