@@ -14,6 +14,7 @@ import type {
   FishReapThumbAnswer,
   SaveFishReapAnswer,
 } from "./catches.ts";
+import type { ChatListAnswer, ChatLogAnswer, VoiceUpload } from "./chat.ts";
 import type { CategoryRecord, FishNewsDetailRecord, FishNewsListAnswer } from "./news.ts";
 import type {
   CityListAnswer,
@@ -196,6 +197,14 @@ export interface Words {
 
   // feed
   get_focus_news: Post<Page, FeedAnswer>;
+
+  // chat
+  chat_log: Get<Page & { other_user_id: number; before_id?: number }, ChatLogAnswer>;
+  chat_list: Post<NoFields, ChatListAnswer>;
+  add_blacklist: Post<{ user_id: number }, null>;
+  remove_my_blacklist: Post<{ blacklist_user_id: number }, null>;
+  /** A voice message's file, in the multipart body's `media` part. */
+  media: Post<{ duration: number }, VoiceUpload>;
 
   // uploads
   /** A single-key put of one file of this MIME type and size to the bucket. */

@@ -54,7 +54,10 @@ export type AjaxCallback<W extends WordName> = (
 ) => void;
 
 /** The words the table sends by GET; the compiler holds this to the table, so none is missed. */
-const GET_WORDS: { [W in WordName as MethodOf<W> extends "get" ? W : never]: true } = { use_rule: true };
+const GET_WORDS: { [W in WordName as MethodOf<W> extends "get" ? W : never]: true } = {
+  chat_log: true,
+  use_rule: true,
+};
 
 function methodOf(url: string): "post" | "get" {
   return Object.hasOwn(GET_WORDS, url) ? "get" : "post";
