@@ -170,6 +170,7 @@ export interface RefreshOptions {
   gapColor?: string;
   refreshStyle?: string;
   animationRate?: number;
+  text?: string;
 }
 
 /** Arms pull-to-refresh; each pull waits 1000 ms, then runs the callback with the loading mode at 0. */
@@ -184,6 +185,7 @@ export function setRefreshHeaderInfo(options: RefreshOptions | (() => void), cal
       gapColor: given.gapColor ?? "#FFFFFF",
       ...(given.refreshStyle !== undefined ? { refreshStyle: given.refreshStyle } : {}),
       ...(given.animationRate !== undefined ? { animationRate: given.animationRate } : {}),
+      ...(given.text !== undefined ? { text: given.text } : {}),
     },
     () => {
       window.setTimeout(() => {

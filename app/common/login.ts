@@ -25,6 +25,8 @@ export function loginSuccess(user_id: string | number, token: string): void {
   const shell = platform();
   shell.store.set("user_id", user_id);
   shell.store.set("token", token);
+  // The start screen opens the chat socket for the new user.
+  shell.sendEvent({ name: "myWebSocketOpen" });
   shell.sendEvent({ name: "get_focus_news" });
   shell.sendEvent({ name: "my_index" });
   const leaveOut = { get_focus_news: true };

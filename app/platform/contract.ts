@@ -181,6 +181,8 @@ export interface RefreshHeaderOptions {
   gapColor: string;
   refreshStyle?: string;
   animationRate?: number;
+  /** A line beside the ring, while pulling and refreshing alike. */
+  text?: string;
 }
 
 export interface RefreshHeader {
@@ -188,6 +190,8 @@ export interface RefreshHeader {
   set(options: RefreshHeaderOptions, callback: () => void): void;
   /** Ends a running pull. */
   done(): void;
+  /** The page's bounce: off, it cannot be pulled down. */
+  bounce(on: boolean): void;
   readonly refreshing: boolean;
 }
 
@@ -241,6 +245,63 @@ export interface NotificationOptions {
   content: string;
   /** Handed back with the tap report. */
   extra?: unknown;
+  /** Milliseconds of vibration and pause, vibration first. */
+  vibrate?: readonly number[];
+  /** "default": the system's notification sound. */
+  sound?: "default";
+}
+
+/** The one web-socket connection of the app, held by the shell for every page. */
+export interface SocketOptions {
+  url: string;
+  /** Milliseconds between two pings; 0 sends none. */
+  pingInterval: number;
+  pingText: string;
+  /** After a close the shell connects again by itself, waiting longer after each failure. */
+  autoReconnect: boolean;
+}
+
+export type SocketReport =
+  | { eventType: "opened" }
+  | { eventType: "receive"; text: string }
+  | { eventType: "closed" }
+  | { eventType: "error" };
+
+export interface ChatSocket {
+  /** Opens the connection; while one is open or opening, nothing happens. */
+  open(options: SocketOptions): void;
+  /** This page's handler of the connection's reports; a later call replaces it. */
+  onEvent(callback: (report: SocketReport) => void): void;
+  /** Sends a text; false when the connection is not open. */
+  send(text: string): boolean;
+  /** Closes the connection and ends its reconnecting. */
+  close(): void;
+  readonly state: "closed" | "opening" | "open";
+}
+
+/** The hold-to-record button's events: press, release on it, move out, release outside, move back in. */
+export type RecordEvent = "press" | "release" | "moveout" | "releaseout" | "movein";
+
+export interface RecordResult {
+  /** A local file address of the recording. */
+  path: string;
+  /** Its length in seconds. */
+  duration: number;
+}
+
+export interface AudioRecorder {
+  /** Starts recording from the microphone; the callback tells whether it started. */
+  start(callback?: (started: boolean) => void): void;
+  /** Stops and hands back the recording; null when nothing was recorded. */
+  stop(callback: (result: RecordResult | null) => void): void;
+  /** Stops and throws the recording away. */
+  discard(): void;
+}
+
+export interface AudioPlayer {
+  /** Plays a local file; `onEnd` runs when it has played to its end. */
+  play(path: string, onEnd: () => void): void;
+  stop(): void;
 }
 
 export interface OpenAppOptions {
@@ -317,6 +378,10 @@ export interface InputBarOptions {
   sendText?: string;
   maxLength?: number;
   autoFocus?: boolean;
+  /** Buttons of the extras panel, reported by index. */
+  extras?: { title: string; icon: string }[];
+  /** A voice switch and its hold-to-record button. */
+  record?: boolean;
 }
 
 export interface InputBarReport {
@@ -330,6 +395,11 @@ export interface InputBar {
   closeBoard(): void;
   clear(): void;
   readonly height: number;
+  /** A tap on an extras button. */
+  onExtra(callback: (report: { index: number }) => void): void;
+  /** The bar's panel (emoji or extras) opened, closed or changed: its height, 0 when none shows. */
+  onPanelMove(callback: (report: { panelHeight: number }) => void): void;
+  onRecord(callback: (event: RecordEvent) => void): void;
 }
 
 /** A picture carousel laid at a place on its page, scrolling with it. */
@@ -437,7 +507,8 @@ export interface PlatformPage {
   exit(): void;
   openApp(options: OpenAppOptions, callback: (opened: boolean, failure: string | null) => void): void;
   call(number: string): void;
-  vibrate(ms?: number): void;
+  /** One length in milliseconds, or a pattern of vibration and pause lengths. */
+  vibrate(pattern?: number | readonly number[]): void;
   notify(options: NotificationOptions): void;
   readonly permissions: Permissions;
   openImageViewer(options: ImageViewerOptions): void;
@@ -459,6 +530,9 @@ export interface PlatformPage {
     reverseGeocode(position: { lat: number; lng: number }, callback: (address: MapAddress) => void): void;
   };
   readonly inputBar: InputBar;
+  readonly socket: ChatSocket;
+  readonly recorder: AudioRecorder;
+  readonly player: AudioPlayer;
   readonly carousel: Carousel;
   readonly indexedList: IndexedList;
 }

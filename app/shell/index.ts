@@ -1,6 +1,7 @@
 import { ExitApp, login, openFrame, openFrameGroup, openWin, platform, start } from "../common/index.ts";
 import { versionUpdate } from "../common/update.ts";
 import type { TabBarItem } from "../platform/contract.ts";
+import { startChatSocket } from "./chat-socket.ts";
 import { getLocation, privacy } from "./location.ts";
 import { permission } from "./permission.ts";
 
@@ -120,7 +121,7 @@ function api_init(): void {
     },
   );
 
-  // The chat socket opens here when a user is signed in, with its event handler bound before it can report.
+  startChatSocket();
 
   const sound = new Audio(START_SOUND);
   sound.play().catch(() => {
@@ -132,7 +133,6 @@ function api_init(): void {
 
   ExitApp();
 
-  // The chat socket's `myWebSocketOpen` and the notification tap are heard here with the chat.
   shell.addEventListener("permission", () => permission());
   shell.addEventListener("versionUpdate", () => versionUpdate());
   shell.addEventListener("getLocation", () => getLocation());

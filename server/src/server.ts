@@ -23,6 +23,8 @@ export interface RunningServer {
   url: string;
   /** The port of the chat relay. */
   chatPort: number;
+  /** Chat connections bound on this instance. */
+  chatConnections(): number;
   settings: Settings;
   services: Services;
   close(): Promise<void>;
@@ -102,6 +104,7 @@ export async function startServer(
     return {
       url: listeningUrl,
       chatPort: chat.port,
+      chatConnections: () => chat.connections(),
       settings,
       services,
       close() {

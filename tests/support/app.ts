@@ -7,7 +7,7 @@ import type { ShellSession } from "./shell.ts";
 
 export interface Seen {
   t: number;
-  kind: "event" | "store" | "request" | "open";
+  kind: "event" | "store" | "request" | "open" | "native";
   name: string;
   value: unknown;
 }
@@ -50,6 +50,11 @@ function recordShell(): void {
     });
     return fetchFn(input, init);
   };
+  // What the shell's stand-ins did: vibrations, notifications, socket texts, recordings, playback.
+  window.addEventListener("zelvan-native", (event) => {
+    const detail = (event as CustomEvent<{ kind: string; value: unknown }>).detail;
+    seen.push({ t: performance.now(), kind: "native", name: detail.kind, value: copy(detail.value) });
+  });
   // Windows and frames as the shell lays them into the phone.
   document.addEventListener("DOMContentLoaded", () => {
     const screenEl = document.getElementById("screen");
@@ -151,8 +156,9 @@ export async function openReturningWith(
   session: ShellSession,
   stored: Record<string, string>,
   user?: { user_id: number | string; token: string },
+  options: AppOptions = {},
 ): Promise<App> {
-  const app = await openApp(session);
+  const app = await openApp(session, options);
   const signedIn = user ? { user_id: String(user.user_id), token: user.token } : {};
   await app.page.evaluate(
     (entries) => {

@@ -6,12 +6,14 @@ import type {
   ShellEventReport,
   VideoEvent,
 } from "../contract.ts";
+import { playerFor, recorderFor } from "./audio.ts";
 import { EventBus } from "./bus.ts";
 import { carouselFor } from "./kits/carousel.ts";
 import { indexedListFor } from "./kits/indexed-list.ts";
 import { inputBarFor } from "./kits/input-bar.ts";
 import { currentPosition, reverseGeocode } from "./map.ts";
 import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
+import { tellNative } from "./native-log.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
 import { loadingFor, progressFor } from "./overlays/loading.ts";
 import { showToast } from "./overlays/toast.ts";
@@ -21,6 +23,7 @@ import { dressDocument, guard, later, type PageRecord } from "./pages.ts";
 import type { PhoneLayout } from "./phone.ts";
 import { refreshHeaderFor } from "./refresh-header.ts";
 import { cacheBytes, clearDownloads, download, sendRequest } from "./request.ts";
+import { socketFor } from "./socket.ts";
 import { keyValueStore } from "./store.ts";
 import { tabBarFor } from "./tab-bar.ts";
 import { wechatAuth, wechatInstalled } from "./wechat-login.ts";
@@ -305,14 +308,16 @@ export class Host implements HostPort {
         later(page, 0, () => report(address !== null, address ? null : "未能打开应用"));
       }),
       call: live((number: string) => callPrompt(layer, page, number)),
-      vibrate: live((ms?: number) => {
-        const length = Math.max(1, Number(ms) || 300);
-        navigator.vibrate?.(length);
-        phone.classList.add("vibrating");
-        window.setTimeout(() => phone.classList.remove("vibrating"), Math.min(length, 600));
-      }),
+      vibrate: live((pattern?: number | readonly number[]) => host.vibrate(pattern)),
       notify: live((options) => {
         showNotification(layer, options, (extra) => host.tell("noticeclicked", { value: extra }));
+        tellNative("notify", {
+          title: options.title,
+          content: options.content,
+          extra: options.extra ?? null,
+        });
+        if (options.vibrate?.length) host.vibrate(options.vibrate);
+        if (options.sound) tellNative("sound", options.sound);
       }),
       permissions: whileAlive(page, permissionsFor(layer, page)),
       openImageViewer: live((options) => openImageViewer(layer, page, options)),
@@ -357,9 +362,26 @@ export class Host implements HostPort {
         reverseGeocode: live((position, callback) => reverseGeocode(position, guard(page, callback))),
       },
       inputBar: whileAlive(page, inputBarFor(page)),
+      socket: whileAlive(page, socketFor(page)),
+      recorder: whileAlive(page, recorderFor(page)),
+      player: whileAlive(page, playerFor(page)),
       carousel: whileAlive(page, carouselFor(page)),
       indexedList: whileAlive(page, indexedListFor(page)),
     };
+  }
+
+  /** Vibrates for one length, or in a pattern of vibration and pause lengths; the phone shakes meanwhile. */
+  vibrate(pattern?: number | readonly number[]): void {
+    const lengths = (Array.isArray(pattern) ? pattern : [Number(pattern) || 300])
+      .map((ms) => Math.max(0, Math.min(10_000, Number(ms) || 0)))
+      .slice(0, 20);
+    if (lengths.length === 0) return;
+    navigator.vibrate?.(lengths);
+    tellNative("vibrate", lengths);
+    const phone = this.layout.phone;
+    const total = lengths.reduce((sum, ms) => sum + ms, 0);
+    phone.classList.add("vibrating");
+    window.setTimeout(() => phone.classList.remove("vibrating"), Math.min(Math.max(total, 1), 1200));
   }
 
   /** Reports each arrival at the bottom of the page, within `threshold` pixels of it. */

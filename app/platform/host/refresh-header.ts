@@ -12,6 +12,7 @@ export function refreshHeaderFor(page: PageRecord): RefreshHeader {
   let header: HTMLDivElement | undefined;
   let refreshing = false;
   let onRefresh: () => void = () => {};
+  let bouncing = true;
 
   const setPull = (height: number, animate: boolean) => {
     if (!header) return;
@@ -40,13 +41,19 @@ export function refreshHeaderFor(page: PageRecord): RefreshHeader {
     icon.alt = "";
     ring.appendChild(icon);
     header.appendChild(ring);
+    if (options.text) {
+      const line = document.createElement("span");
+      line.className = "refresh-text";
+      line.textContent = options.text;
+      header.appendChild(line);
+    }
     container.insertBefore(header, page.iframe);
 
     let startY: number | null = null;
     let pulled = 0;
     const atTop = () => (doc.scrollingElement?.scrollTop ?? 0) <= 0;
     const begin = (y: number) => {
-      startY = !refreshing && atTop() ? y : null;
+      startY = !refreshing && bouncing && atTop() ? y : null;
       pulled = 0;
     };
     const move = (y: number) => {
@@ -103,6 +110,10 @@ export function refreshHeaderFor(page: PageRecord): RefreshHeader {
       refreshing = false;
       header?.classList.remove("refreshing", "ready");
       setPull(0, true);
+    },
+    bounce(on) {
+      bouncing = on !== false;
+      if (header) header.dataset.bounce = bouncing ? "on" : "off";
     },
     get refreshing() {
       return refreshing;

@@ -37,6 +37,8 @@ function signOut(): void {
       if (answer.code !== 1) return;
       shell.store.remove("user_id");
       shell.store.remove("token");
+      // Nobody is signed in to receive messages now; the next sign-in opens the socket again.
+      shell.socket.close();
       shell.sendEvent({ name: "get_focus_news" });
       shell.sendEvent({ name: "my_index" });
       const leaveOut = { get_focus_news: true, my_index: true };
