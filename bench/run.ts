@@ -14,6 +14,7 @@ import {
   type SeedContext,
   type SqlBeside,
 } from "./cases.ts";
+import { benchChat, type ChatFigures, printChat } from "./chat.ts";
 import {
   type DistinctRequests,
   distinctPair,
@@ -56,7 +57,7 @@ function chosenCases(): BenchCase[] {
   const chosen = benchCases.filter((benchCase) =>
     words.some((word) => benchCase.name.toLowerCase().includes(word)),
   );
-  if (chosen.length === 0)
+  if (chosen.length === 0 && !words.includes("chat"))
     throw new Error(`BENCH_CASES names no case; the cases are: ${benchCases.map((c) => c.name).join("; ")}`);
   return chosen;
 }
@@ -258,7 +259,10 @@ async function measureDistinct(
   return endpoint;
 }
 
-async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]> {
+async function benchBackend(
+  backend: Backend,
+  hello: Measurement,
+): Promise<{ rows: Row[]; chat?: ChatFigures }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-"));
   const settings: Settings = readSettings({
     DATA_DIR: dataDir,
@@ -272,6 +276,7 @@ async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]
   process.on("exit", removeDataDir);
   let server: RunningServer | undefined = await startServer(settings);
   const rows: Row[] = [];
+  let chat: ChatFigures | undefined;
   try {
     const user = await signIn(server.url);
     for (const benchCase of chosenCases()) {
@@ -305,12 +310,27 @@ async function benchBackend(backend: Backend, hello: Measurement): Promise<Row[]
       const beside = await measureSql(backend, dataDir, benchCase.beside, user);
       rows.push({ name: benchCase.name, endpoint, besideLabel: benchCase.beside.label, beside });
     }
+    if (chatChosen()) {
+      server ??= await startServer(settings);
+      chat = await benchChat(server, {
+        pairs: shape.connections,
+        users: wholeSetting("BENCH_CHAT_USERS", 1000, 5000),
+        rate: wholeSetting("BENCH_CHAT_RATE", 200, 5000),
+        seconds: shape.seconds,
+      });
+    }
   } finally {
     await server?.close();
     removeDataDir();
     process.off("exit", removeDataDir);
   }
-  return rows;
+  return { rows, ...(chat ? { chat } : {}) };
+}
+
+/** The chat relay runs with the whole table, or when BENCH_CASES names "chat". */
+function chatChosen(): boolean {
+  const words = (process.env.BENCH_CASES ?? "").toLowerCase();
+  return words.trim() === "" || words.split(",").some((word) => word.trim() === "chat");
 }
 
 function fixed(value: number, digits: number): string {
@@ -362,9 +382,9 @@ async function main(): Promise<void> {
     "rps ratio: the endpoint's requests per second as a share of what it is set beside; p99 ratio: its p99 over theirs.",
   );
   const hello = await measureHello();
-  const tables: Array<{ title: string; rows: Row[] }> = [];
+  const tables: Array<{ title: string; rows: Row[]; chat?: ChatFigures }> = [];
 
-  tables.push({ title: "PGlite (embedded, one process)", rows: await benchBackend(pgliteBackend, hello) });
+  tables.push({ title: "PGlite (embedded, one process)", ...(await benchBackend(pgliteBackend, hello)) });
 
   const outcome = await benchPostgres(process.env.DATABASE_URL);
   if (outcome.ok) {
@@ -372,14 +392,17 @@ async function main(): Promise<void> {
     try {
       tables.push({
         title: `PostgreSQL (${postgres.origin})`,
-        rows: await benchBackend(postgresBackend(postgres.url), hello),
+        ...(await benchBackend(postgresBackend(postgres.url), hello)),
       });
     } finally {
       await postgres.release();
     }
   }
 
-  for (const table of tables) printTable(table.title, table.rows);
+  for (const table of tables) {
+    if (table.rows.length > 0) printTable(table.title, table.rows);
+    if (table.chat) printChat(table.title, table.chat);
+  }
   if (!outcome.ok) console.log(`\nPostgreSQL: skipped, ${outcome.reason}.`);
   console.log(`\nDone in ${Math.round((Date.now() - started) / 1000)} s.`);
 }

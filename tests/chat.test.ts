@@ -1,0 +1,237 @@
+import type { Frame, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { type App, answerDialog, dialog, openReturningWith, screen, toasts, windows } from "./support/app.ts";
+import { type ShellSession, startShellSession } from "./support/shell.ts";
+
+// Two people chat, each on a phone of their own (a browser context each), through the real relay.
+let session: ShellSession;
+let ann: { login: LoginResult; name: string; app: App };
+let bob: { login: LoginResult; name: string; app: App };
+
+/** Waits until the relay holds `count` bound connections. */
+async function bound(count: number) {
+  for (let i = 0; i < 400 && session.server.server.chatConnections() !== count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  if (session.server.server.chatConnections() !== count) throw new Error("the phones did not bind");
+}
+
+async function person(): Promise<{ login: LoginResult; name: string; app: App }> {
+  const login = await session.server.signIn();
+  const row = await session.server.server.services.database.db
+    .selectFrom("users")
+    .select("nickname")
+    .where("id", "=", login.user_id)
+    .executeTakeFirstOrThrow();
+  const app = await openReturningWith(session, {}, login, {
+    query: { chatPort: String(session.server.server.chatPort) },
+  });
+  await screen(app.page, "root");
+  return { login, name: row.nickname, app };
+}
+
+/** What the shell's stand-ins did of one kind: vibrations, notifications, socket texts. */
+async function native(app: App, name: string): Promise<unknown[]> {
+  return (await app.seen("native")).filter((s) => s.name === name).map((s) => s.value);
+}
+
+function openWindow(page: Page, name: string, url: string, pageParam: Record<string, unknown> = {}) {
+  return page.evaluate(
+    ([n, u, p]) => {
+      const host = (window as unknown as { __zelvanHost: { stack: { openWin(o: unknown): void } } })
+        .__zelvanHost;
+      host.stack.openWin({ name: n, url: u, pageParam: p });
+    },
+    [name, url, pageParam] as const,
+  );
+}
+
+async function openChat(from: typeof ann, to: typeof ann): Promise<Frame> {
+  await openWindow(from.app.page, "message_details", "message/message_details", {
+    other_user_id: to.login.user_id,
+    username: to.name,
+  });
+  await screen(from.app.page, "message_details");
+  return screen(from.app.page, "message_details_frm");
+}
+
+async function type(pane: Frame, text: string) {
+  if (await pane.locator(".kit-input-field[hidden]").count()) await pane.click('[data-kit="voice-switch"]');
+  await pane.fill(".kit-input-field", text);
+  await pane.click('[data-kit="send"]');
+}
+
+const bubbles = (pane: Frame) => pane.locator(".chat-bubble:not(.chat-voice)").allTextContents();
+
+beforeAll(async () => {
+  session = await startShellSession();
+  ann = await person();
+  bob = await person();
+  await bound(2);
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+describe("a private chat between two phones", () => {
+  test("a text with an emoji is echoed without a notification, notifies the closed chat, and the tap opens it", async () => {
+    const pane = await openChat(ann, bob);
+    await type(pane, "你好[微笑]");
+    await expect.poll(() => pane.locator(".own .chat-bubble img.emoji").count()).toBe(1);
+    expect(await pane.locator(".own .chat-bubble").first().textContent()).toContain("你好");
+    expect(await pane.locator(".chat-time").count()).toBe(1);
+    // Bob's chat is closed: a notification with Ann's name and the text.
+    await expect.poll(async () => native(bob.app, "notify")).toHaveLength(1);
+    expect((await native(bob.app, "notify"))[0]).toMatchObject({ title: ann.name, content: "你好[微笑]" });
+    expect(await native(bob.app, "vibrate")).toEqual([[100, 300, 100, 300]]);
+    // Ann's own echo never notified her.
+    expect(await native(ann.app, "notify")).toEqual([]);
+    await bob.app.page.click(".notification");
+    const bobPane = await screen(bob.app.page, "message_details_frm");
+    expect(await (await screen(bob.app.page, "message_details")).locator("[data-title]").textContent()).toBe(
+      ann.name,
+    );
+    await expect.poll(() => bobPane.locator(".peer .chat-bubble img.emoji").count()).toBe(1);
+    // With the chat open, Ann's next message only vibrates.
+    await type(pane, "  在吗  ");
+    await expect.poll(() => bubbles(bobPane)).toContain("  在吗  ");
+    expect(await native(bob.app, "notify")).toHaveLength(1);
+    await expect.poll(async () => (await native(bob.app, "vibrate")).length).toBe(2);
+    // A blank text is not sent.
+    await type(bobPane, "   ");
+    await expect.poll(() => toasts(bob.app.page)).toContain("请输入内容");
+  });
+
+  test("the letters list shows the conversation and reloads on a push", async () => {
+    await openWindow(bob.app.page, "letter", "my/letter");
+    const letters = await screen(bob.app.page, "letter");
+    await expect.poll(() => letters.locator(".letter-name").allTextContents()).toEqual([ann.name]);
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await type(pane, "列表[大笑]");
+    await expect.poll(() => letters.locator(".letter-preview img.emoji").count()).toBe(1);
+    expect(await letters.locator(".letter-preview").textContent()).toContain("列表");
+    await letters.click(".letter");
+    await expect.poll(() => windows(bob.app.page)).toContain("message_details");
+  });
+
+  test("a voice message is recorded, sent, and played with its mark cleared", async () => {
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await pane.click('[data-kit="voice-switch"]');
+    const hold = pane.locator('[data-kit="record"]');
+    const box = await hold.boundingBox();
+    if (!box) throw new Error("no record button");
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await ann.app.page.mouse.move(x, y);
+    await ann.app.page.mouse.down();
+    await expect.poll(() => pane.evaluate(() => document.body.dataset.voice)).toBe("recording");
+    await ann.app.page.waitForTimeout(1200);
+    if (process.env.CHAT_SHOTS) await ann.app.page.screenshot({ path: "/tmp/chat-shot-voice.png" });
+    await ann.app.page.mouse.up();
+    expect(await pane.evaluate(() => document.body.dataset.voice)).toBe("idle");
+    const bobPane = await screen(bob.app.page, "message_details_frm");
+    await expect.poll(() => bobPane.locator("[data-voice]").count(), { timeout: 15_000 }).toBe(1);
+    await bobPane.click("[data-voice]");
+    await expect.poll(() => bobPane.locator("[data-unplayed]").count()).toBe(0);
+    await expect.poll(async () => (await native(bob.app, "play")).length).toBe(1);
+    await expect.poll(() => bobPane.locator(".playing").count()).toBe(0);
+    // Moving out and releasing outside sends nothing.
+    await ann.app.page.mouse.move(x, y);
+    await ann.app.page.mouse.down();
+    await ann.app.page.mouse.move(x, y - 200, { steps: 4 });
+    await expect.poll(() => pane.evaluate(() => document.body.dataset.voice)).toBe("armed");
+    await ann.app.page.mouse.up();
+    expect(await pane.evaluate(() => document.body.dataset.voice)).toBe("idle");
+    await pane.click('[data-kit="voice-switch"]');
+    await ann.app.page.waitForTimeout(500);
+    expect(await bobPane.locator("[data-voice]").count()).toBe(1);
+  });
+
+  test("blocking and unblocking from the chat's header", async () => {
+    const chat = await screen(bob.app.page, "message_details");
+    await chat.click("[data-block]");
+    expect((await dialog(bob.app.page, "confirm"))?.content).toBe("您确定要拉黑吗？");
+    await answerDialog(bob.app.page, "confirm", "right");
+    await expect.poll(() => chat.locator("[data-block]").textContent()).toBe("取消拉黑");
+    expect(await toasts(bob.app.page)).toContain("已拉黑");
+    // Ann still writes; Bob never sees it.
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await type(pane, "被拉黑了");
+    await expect.poll(() => bubbles(pane)).toContain("被拉黑了");
+    const bobPane = await screen(bob.app.page, "message_details_frm");
+    await bob.app.page.waitForTimeout(500);
+    expect(await bubbles(bobPane)).not.toContain("被拉黑了");
+    await chat.click("[data-block]");
+    expect((await dialog(bob.app.page, "confirm"))?.content).toBe("您确定要取消拉黑吗？");
+    await answerDialog(bob.app.page, "confirm", "right");
+    await expect.poll(() => chat.locator("[data-block]").textContent()).toBe("拉黑");
+  });
+
+  test("an older page comes in above on a pull, each row once", async () => {
+    const db = session.server.server.services.database.db;
+    const carol = await person();
+    await bound(3);
+    const pane = await openChat(carol, ann);
+    for (let i = 0; i < 23; i++) await type(pane, `旧${i}`);
+    await expect.poll(() => pane.locator(".chat-row").count(), { timeout: 20_000 }).toBe(23);
+    if (process.env.CHAT_SHOTS) {
+      await bob.app.page.screenshot({ path: "/tmp/chat-shot-bob.png" });
+      await ann.app.page.screenshot({ path: "/tmp/chat-shot-ann.png" });
+    }
+    // Reopened, the chat shows the newest 20 and pulls the 3 older ones.
+    await (await screen(carol.app.page, "message_details")).click("[data-leave]");
+    const again = await openChat(carol, ann);
+    await expect.poll(() => again.locator(".chat-row").count()).toBe(20);
+    // After the list has settled at its bottom, the reader scrolls up to its top and pulls.
+    await carol.app.page.waitForTimeout(600);
+    await again.evaluate(() => window.scrollTo(0, 0));
+    const frame = carol.app.page.locator('iframe[name="message_details_frm"]');
+    const at = await frame.boundingBox();
+    if (!at) throw new Error("no pane");
+    await carol.app.page.mouse.move(at.x + 100, at.y + 60);
+    await carol.app.page.mouse.down();
+    await carol.app.page.mouse.move(at.x + 100, at.y + 160, { steps: 8 });
+    await carol.app.page.mouse.up();
+    await expect.poll(() => again.locator(".chat-row").count()).toBe(23);
+    expect((await bubbles(again))[0]).toBe("旧0");
+    expect(
+      Number(
+        await db
+          .selectFrom("chat_messages")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirst()
+          .then((r) => r?.n),
+      ),
+    ).toBeGreaterThan(23);
+  });
+
+  test("with reminders off a message neither notifies nor vibrates, and still reaches the list", async () => {
+    await bob.app.page.evaluate(() => window.localStorage.setItem("zelvan.kv.remind", "0"));
+    const before = {
+      notify: (await native(bob.app, "notify")).length,
+      vibrate: (await native(bob.app, "vibrate")).length,
+    };
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await type(pane, "安静");
+    const bobPane = await screen(bob.app.page, "message_details_frm");
+    await expect.poll(() => bubbles(bobPane)).toContain("安静");
+    await bob.app.page.waitForTimeout(300);
+    expect((await native(bob.app, "notify")).length).toBe(before.notify);
+    expect((await native(bob.app, "vibrate")).length).toBe(before.vibrate);
+    await bob.app.page.evaluate(() => window.localStorage.setItem("zelvan.kv.remind", "1"));
+  });
+
+  test("a send with the socket closed says so and opens it again", async () => {
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await pane.evaluate(() => {
+      const shell = (
+        window.top as unknown as { __zelvanHost: { attach(w: Window): { socket: { close(): void } } } }
+      ).__zelvanHost;
+      shell.attach(window).socket.close();
+    });
+    await type(pane, "断网");
+    await expect.poll(() => toasts(ann.app.page)).toContain("发送失败，请检查网络");
+    await expect.poll(async () => (await native(ann.app, "socket-open")).length).toBeGreaterThan(1);
+  });
+});
