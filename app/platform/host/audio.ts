@@ -21,7 +21,7 @@ let opening = false;
 function finish(recording: Recording, keep: ((result: RecordResult | null) => void) | null): void {
   recording.keep = keep;
   if (recording.recorder.state !== "inactive") recording.recorder.stop();
-  else recording.stream.getTracks().forEach((track) => track.stop());
+  else for (const track of recording.stream.getTracks()) track.stop();
 }
 
 export function recorderFor(page: PageRecord): AudioRecorder {
@@ -51,7 +51,7 @@ export function recorderFor(page: PageRecord): AudioRecorder {
             if (event.data.size > 0) recording.chunks.push(event.data);
           });
           recorder.addEventListener("stop", () => {
-            stream.getTracks().forEach((track) => track.stop());
+            for (const track of stream.getTracks()) track.stop();
             if (current === recording) current = null;
             const keep = recording.keep;
             if (!keep) return;

@@ -47,22 +47,25 @@ start(
       scrollToBottom();
     };
 
-    const bubble = (row: ChatMessage) => {
+    const bubble = (row: ChatMessage, own: boolean) => {
       switch (Number(row.msg_type)) {
         case 1:
           return html`<div class="chat-bubble">${transEmo(row.content)}</div>`;
         case 2:
           return html`<img class="chat-picture" src=${String(row.content)} alt="" data-picture=${String(row.content)} />`;
-        default:
-          return html`<div class="chat-bubble chat-voice ${playing === String(row.id) ? "playing" : ""}" data-voice=${String(row.id)}>
-              <svg class="voice-wave" viewBox="0 0 20 20" aria-hidden="true">
-                <path class="arc1" d="M4 8.5a2 2 0 0 1 0 3" />
-                <path class="arc2" d="M7.5 6a5.5 5.5 0 0 1 0 8" />
-                <path class="arc3" d="M11 3.5a9 9 0 0 1 0 13" />
-              </svg>
-              <span>${String(row.duration ?? 0)}''</span>
-            </div>
-            ${row.hone ? html`<span class="voice-dot" data-unplayed></span>` : null}`;
+        default: {
+          const voice = html`<div class="chat-bubble chat-voice ${playing === String(row.id) ? "playing" : ""}" data-voice=${String(row.id)}>
+            <svg class="voice-wave" viewBox="0 0 20 20" aria-hidden="true">
+              <path class="arc1" d="M4 8.5a2 2 0 0 1 0 3" />
+              <path class="arc2" d="M7.5 6a5.5 5.5 0 0 1 0 8" />
+              <path class="arc3" d="M11 3.5a9 9 0 0 1 0 13" />
+            </svg>
+            <span>${String(row.duration ?? 0)}''</span>
+          </div>`;
+          // The unplayed mark stands outside the bubble: after a peer's, before one's own.
+          const dot = row.hone ? html`<span class="voice-dot" data-unplayed></span>` : null;
+          return own ? html`${dot}${voice}` : html`${voice}${dot}`;
+        }
       }
     };
 
@@ -77,7 +80,7 @@ start(
             return html`<li data-id=${String(row.id)}>
               ${Number(row.is_show_time) === 1 ? html`<p class="chat-time">${String(row.send_time ?? "")}</p>` : null}
               <div class="chat-row ${own ? "own" : "peer"}">
-                ${own ? html`${bubble(row)}${avatar}` : html`${avatar}${bubble(row)}`}
+                ${own ? html`${bubble(row, own)}${avatar}` : html`${avatar}${bubble(row, own)}`}
               </div>
             </li>`;
           },
