@@ -147,7 +147,10 @@ describe("a private chat between two phones", () => {
     const bobPane = await screen(bob.app.page, "message_details_frm");
     await expect.poll(() => bobPane.locator("[data-voice]").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const voices = await bobPane.locator("[data-voice]").count();
-    await bobPane.click("[data-voice]");
+    // The pane settles at its bottom after the push; then the tap lands on the bubble.
+    await bob.app.page.waitForTimeout(800);
+    await bobPane.locator("[data-voice] span").first().click();
+    await expect.poll(() => bobPane.locator("[data-unplayed]").count()).toBe(0);
     await expect.poll(async () => (await native(bob.app, "play")).length).toBeGreaterThan(0);
     await expect.poll(() => bobPane.locator(".playing").count()).toBe(0);
     // Moving out and releasing outside sends nothing.
