@@ -104,7 +104,7 @@ start(
     const loadPage = (next: number, mode: number) => {
       const before = next > 1 ? rows.oldestId() : undefined;
       openLoading(mode);
-      ajax<ChatLogAnswer>(
+      ajax(
         {
           url: "chat_log",
           data: {
@@ -215,24 +215,21 @@ start(
     overlay("idle");
 
     const uploadVoice = (path: string, duration: number) => {
-      ajax<VoiceUpload>(
-        { url: "media", data: { values: { duration }, files: { media: path } } },
-        (answer) => {
-          if (!answer) return;
-          if (answer.code !== 1) {
-            toast(answer.msg);
-            return;
-          }
-          sendOnSocket({
-            event: "send",
-            from_user_id: me(),
-            to_user_id: peer,
-            msg_type: 3,
-            content: answer.data.video_path,
-            duration,
-          });
-        },
-      );
+      ajax({ url: "media", data: { values: { duration }, files: { media: path } } }, (answer) => {
+        if (!answer) return;
+        if (answer.code !== 1) {
+          toast(answer.msg);
+          return;
+        }
+        sendOnSocket({
+          event: "send",
+          from_user_id: me(),
+          to_user_id: peer,
+          msg_type: 3,
+          content: answer.data.video_path,
+          duration,
+        });
+      });
     };
 
     shell.inputBar.onRecord((event: RecordEvent) => {

@@ -31,7 +31,7 @@ start(() => {
   const load = () => {
     const mode = flags.loading;
     openLoading(mode);
-    ajax<ChatListAnswer>({ url: "chat_list" }, (answer) => {
+    ajax({ url: "chat_list" }, (answer) => {
       closeLoading(mode);
       if (!answer) return;
       if (answer.code !== 1) {
