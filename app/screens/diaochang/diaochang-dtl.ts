@@ -227,7 +227,7 @@ start(() => {
     }
   };
 
-  const load = detailLoad<PlaceDetailRecord>({
+  const load = detailLoad({
     kind,
     comments,
     values() {
@@ -238,7 +238,7 @@ start(() => {
       if (lng !== undefined) values.lng = lng;
       return values;
     },
-    record: (data) => (data as PlaceDetailRecord | null) ?? null,
+    record: (data) => data ?? null,
     show(record) {
       place = record;
       model.set(

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import type { FishReapDetailRecord, FishReapInfoAnswer } from "../../../protocol/catches.ts";
+import type { FishReapDetailRecord } from "../../../protocol/catches.ts";
 import { jump } from "../../common/card-actions.ts";
 import { mediaRow, tagRow } from "../../common/catch-card.ts";
 import { isSet } from "../../common/catch-fields.ts";
@@ -83,10 +83,10 @@ start(() => {
   model.watch(draw);
   draw();
 
-  const load = detailLoad<FishReapDetailRecord>({
+  const load = detailLoad({
     kind,
     comments,
-    record: (data) => (data as FishReapInfoAnswer | null)?.fish_reap_info ?? null,
+    record: (data) => data?.fish_reap_info ?? null,
     show(record) {
       shown = record;
       model.set(

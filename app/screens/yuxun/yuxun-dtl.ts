@@ -80,10 +80,10 @@ start(() => {
   model.watch(draw);
   draw();
 
-  const load = detailLoad<FishNewsDetailRecord>({
+  const load = detailLoad({
     kind,
     comments,
-    record: (data) => (data as FishNewsDetailRecord | null) ?? null,
+    record: (data) => data ?? null,
     show(record) {
       shown = record;
       // Only `is_collet` says whether this article is collected.

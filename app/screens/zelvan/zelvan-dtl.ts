@@ -148,10 +148,10 @@ start(() => {
     map?.resized();
   };
 
-  const load = detailLoad<SecretInfoAnswer>({
+  const load = detailLoad({
     kind,
     comments,
-    record: (data) => ((data as SecretInfoAnswer | null)?.secretInfo ? (data as SecretInfoAnswer) : null),
+    record: (data) => (data?.secretInfo ? data : null),
     show(answer) {
       shown = answer;
       const info = answer.secretInfo;
