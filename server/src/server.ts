@@ -14,8 +14,8 @@ import { smsProvider } from "./providers/sms.ts";
 import { wechatProvider } from "./providers/wechat.ts";
 import type { Services } from "./services.ts";
 import { dataDirSecret, type Settings } from "./settings.ts";
+import { openStore } from "./storage/open.ts";
 import { localBucketRoutes } from "./storage/routes.ts";
-import { openStore } from "./storage/store.ts";
 import { workerPeers } from "./workers/peers.ts";
 
 export interface RunningServer {

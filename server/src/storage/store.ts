@@ -1,7 +1,5 @@
 import type { Db } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
-import { localStore } from "./local.ts";
-import { s3Store } from "./s3.ts";
 
 /** The media types a grant may be asked for. */
 export const MEDIA_TYPES = [
@@ -56,8 +54,4 @@ export interface StoreContext {
   appSecret: string;
   db: Db;
   bucketUrl(): string;
-}
-
-export function openStore(context: StoreContext): ObjectStore {
-  return context.settings.storage === "s3" ? s3Store(context.settings) : localStore(context);
 }

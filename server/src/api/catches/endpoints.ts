@@ -14,11 +14,12 @@ import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { requireVisible } from "../interactions/store.ts";
 import { promotionFor } from "../shared/promotions.ts";
+import { searchKeyword } from "../shared/search.ts";
+import { viewsAfterVisit } from "../shared/views.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
-import { type CatchQuery, catchPage, ownCatch, publicCatch, searchKeyword } from "./queries.ts";
+import { type CatchQuery, catchPage, ownCatch, publicCatch } from "./queries.ts";
 import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
-import { viewsAfterVisit } from "./views.ts";
 
 const NOT_FOUND = "鱼获不存在";
 const fishReapId = Field.id("鱼获");

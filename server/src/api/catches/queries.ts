@@ -7,17 +7,7 @@ import type { Reader } from "../interactions/kinds.ts";
 import { CATCH_COLUMNS, type CatchRow } from "./records.ts";
 
 export const PAGE_SIZE = 10;
-/** Longest keyword a search takes, in characters. */
-export const KEYWORD_MAX = 50;
-
 export type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
-
-/** The trimmed keyword, "" for none; a longer one than a search takes is refused. */
-export function searchKeyword(raw: string | undefined): string {
-  const keyword = (raw ?? "").trim();
-  if ([...keyword].length > KEYWORD_MAX) refuse(`关键字不能超过${KEYWORD_MAX}个字`);
-  return keyword;
-}
 
 /** Every listed catch, from the count the database keeps beside the table. */
 export async function listedTotal(db: Reader): Promise<number> {

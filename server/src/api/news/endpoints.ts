@@ -4,9 +4,9 @@ import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
-import { PAGE_SIZE, searchKeyword } from "../catches/queries.ts";
-import { viewsAfterVisit } from "../catches/views.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
+import { searchKeyword } from "../shared/search.ts";
+import { viewsAfterVisit } from "../shared/views.ts";
 import {
   ARTICLE_COLUMNS,
   articleValues,
@@ -20,6 +20,7 @@ import {
 import { newsCategories } from "./categories.ts";
 
 const NOT_FOUND = "鱼讯不存在";
+const PAGE_SIZE = 10;
 const articleId = Field.id("鱼讯");
 
 export const newsEndpoints = [

@@ -1,11 +1,13 @@
 import type { Static } from "@sinclair/typebox";
-import type { ContactItem, OptionItem, OptionMap, YesNo } from "../../../../protocol/places.ts";
+import type { YesNo } from "../../../../protocol/places.ts";
 import { type City, nearestCity } from "../../content/store.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
+import { readContacts } from "../shared/contacts.ts";
 import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { bucketAddress } from "../shared/media.ts";
 import { parseAmount } from "../shared/money.ts";
+import { optionIds } from "../shared/options.ts";
 import type { PlaceOptions } from "./content.ts";
 import {
   type BoatDetail,
@@ -23,8 +25,6 @@ export const NAME_MAX = 50;
 export const ADDRESS_MAX = 200;
 export const DESCRIPTION_MAX = 20_000;
 export const PICTURES_MAX = 9;
-export const CONTACTS_MAX = 10;
-export const CONTACT_NAME_MAX = 20;
 /** A place's position may lie this far from the nearest city's centre (islands and open sea included). */
 export const CITY_RADIUS_KM = 300;
 
@@ -91,27 +91,6 @@ export interface PlaceDraft
   terminal_ids: number[];
 }
 
-/** "1,3" as option ids, each of them one the operator lists; repeats are dropped. */
-export function optionIds(
-  text: string | undefined,
-  options: OptionMap | OptionItem[],
-  title: string,
-): number[] {
-  const parts = (text ?? "")
-    .split(",")
-    .map((part) => part.trim())
-    .filter((part) => part !== "");
-  const known = new Set(
-    Array.isArray(options) ? options.map((item) => item.id) : Object.keys(options).map(Number),
-  );
-  const result: number[] = [];
-  for (const part of parts) {
-    if (!/^\d{1,9}$/.test(part) || !known.has(Number(part))) refuse(`${title}选项不正确`);
-    if (!result.includes(Number(part))) result.push(Number(part));
-  }
-  return result;
-}
-
 function idList(text: string | undefined, title: string): number[] {
   const result: number[] = [];
   for (const part of (text ?? "").split(",").map((item) => item.trim())) {
@@ -120,61 +99,6 @@ function idList(text: string | undefined, title: string): number[] {
     if (!result.includes(Number(part))) result.push(Number(part));
   }
   return result;
-}
-
-const PHONE = /^[0-9+\- ]{3,20}$/;
-
-function contactItem(name: unknown, phone: unknown): ContactItem {
-  if (typeof name !== "string" || typeof phone !== "string") refuse("联系方式格式不正确");
-  const cleanName = plainText(name);
-  const cleanPhone = phone.trim();
-  if (cleanName === "") refuse("请输入联系人姓名");
-  if ([...cleanName].length > CONTACT_NAME_MAX) refuse(`联系人姓名不能超过${CONTACT_NAME_MAX}字`);
-  if (cleanPhone === "") refuse("请输入联系人电话");
-  if (!PHONE.test(cleanPhone) || (cleanPhone.match(/\d/g) ?? []).length < 3) {
-    refuse(`联系人“${cleanName}”的电话格式不正确`);
-  }
-  return { name: cleanName, phone: cleanPhone };
-}
-
-/**
- * Contacts from the one `contact` field (the JSON text of the name-to-phone object, or a list of
- * {name, phone}) or from `contact[<name>]` fields. A name given twice keeps its later phone.
- */
-export function readContacts(raw: Record<string, unknown>): ContactItem[] {
-  const pairs: [unknown, unknown][] = [];
-  const text = raw.contact;
-  if (typeof text === "string" && text.trim() !== "") {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      refuse("联系方式格式不正确");
-    }
-    if (Array.isArray(parsed)) {
-      for (const item of parsed) {
-        const record = (item ?? {}) as Record<string, unknown>;
-        pairs.push([record.name, record.phone]);
-      }
-    } else if (parsed !== null && typeof parsed === "object") {
-      pairs.push(...Object.entries(parsed));
-    } else {
-      refuse("联系方式格式不正确");
-    }
-  }
-  for (const [key, value] of Object.entries(raw)) {
-    const match = /^contact\[(.*)\]$/s.exec(key);
-    if (!match) continue;
-    pairs.push([match[1], Array.isArray(value) ? value[value.length - 1] : value]);
-  }
-  const byName = new Map<string, ContactItem>();
-  for (const [name, phone] of pairs) {
-    const item = contactItem(name, phone);
-    byName.delete(item.name);
-    byName.set(item.name, item);
-  }
-  if (byName.size > CONTACTS_MAX) refuse(`联系人最多${CONTACTS_MAX}个`);
-  return [...byName.values()];
 }
 
 function yesNo(value: number | undefined): YesNo {

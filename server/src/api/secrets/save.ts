@@ -6,10 +6,11 @@ import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { parseTessik } from "../coins/ledger.ts";
 import type { Reader } from "../interactions/kinds.ts";
-import { optionIds, readContacts } from "../places/save.ts";
+import { readContacts } from "../shared/contacts.ts";
 import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { bucketAddress } from "../shared/media.ts";
 import { parseHundredths } from "../shared/money.ts";
+import { optionIds } from "../shared/options.ts";
 import type { SecretRow } from "./records.ts";
 
 export const NAME_MAX = 50;

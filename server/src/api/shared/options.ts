@@ -1,4 +1,5 @@
 import type { OptionItem, OptionMap } from "../../../../protocol/places.ts";
+import { refuse } from "../../http/answer.ts";
 
 /** An operator map of option ids to names. */
 export function isOptionMap(value: unknown): value is OptionMap {
@@ -35,4 +36,25 @@ export function inOptionOrder(options: OptionMap | OptionItem[], ids: readonly n
 /** The names of the chosen options in the operator's order, whatever order they were chosen in. */
 export function namesInOptionOrder(options: OptionMap | OptionItem[], ids: readonly number[]): string[] {
   return inOptionOrder(options, ids).map((id) => optionText(options, id));
+}
+
+/** "1,3" as option ids, each of them one the operator lists; repeats are dropped. */
+export function optionIds(
+  text: string | undefined,
+  options: OptionMap | OptionItem[],
+  title: string,
+): number[] {
+  const parts = (text ?? "")
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+  const known = new Set(
+    Array.isArray(options) ? options.map((item) => item.id) : Object.keys(options).map(Number),
+  );
+  const result: number[] = [];
+  for (const part of parts) {
+    if (!/^\d{1,9}$/.test(part) || !known.has(Number(part))) refuse(`${title}选项不正确`);
+    if (!result.includes(Number(part))) result.push(Number(part));
+  }
+  return result;
 }
