@@ -36,12 +36,20 @@ export function pageOf<O>(query: Pageable<O>, page: number | undefined, size: nu
  * One page (from 1) of the rows `select` reads from `base`, with the count of all rows of `base`. The
  * order `select` gives should end on a unique column, so pages never repeat or skip a row.
  */
-export async function pageWithTotal<D, TB extends keyof D, O>(
+export function pageWithTotal<D, TB extends keyof D, O>(
   base: SelectQueryBuilder<D, TB, object>,
   select: (query: SelectQueryBuilder<D, TB, object>) => Pageable<O>,
   page: number,
   size: number,
 ): Promise<{ data: O[]; total: number }> {
-  const [data, total] = await Promise.all([pageOf(select(base), page, size), countOf(base)]);
-  return { data, total };
+  return withTotal(pageOf(select(base), page, size), countOf(base));
+}
+
+/** A page of rows and the count of the rows of all pages, read side by side, as a list answers them. */
+export async function withTotal<O>(
+  rows: Promise<O[]>,
+  total: Promise<number>,
+): Promise<{ data: O[]; total: number }> {
+  const [data, count] = await Promise.all([rows, total]);
+  return { data, total: count };
 }

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from "kysely";
-import { countOf, pageOf } from "../../db/lists.ts";
+import { countOf, pageOf, withTotal } from "../../db/lists.ts";
 import { listed } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import { refuse } from "../../http/answer.ts";
@@ -26,10 +26,10 @@ export async function catchPage(
   size = PAGE_SIZE,
 ): Promise<{ rows: CatchRow[]; total: number }> {
   const base = filter ? filter(listed(db.selectFrom("fish_reaps"))) : listed(db.selectFrom("fish_reaps"));
-  const [rows, total] = await Promise.all([
+  const { data: rows, total } = await withTotal(
     pageOf(base.select(CATCH_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"), page, size),
     filter ? countOf(base) : listedTotal(db),
-  ]);
+  );
   return { rows, total };
 }
 

@@ -207,3 +207,29 @@ export async function ensureSeeded(db: Db, services: Services): Promise<void> {
   }
   seeded.set(db, seeds);
 }
+
+/** Publishes an article the operator wrote, as of `now`; answers its id. */
+export async function publishArticle(
+  db: Db,
+  values: ReturnType<typeof articleValues>,
+  now: Date,
+): Promise<number> {
+  const made = await db
+    .insertInto("articles")
+    .values({ ...values, published_at: now })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+/** Takes an article down; false when there is no such article up. */
+export async function unpublishArticle(db: Db, id: number, now: Date): Promise<boolean> {
+  const gone = await db
+    .updateTable("articles")
+    .set({ deleted_at: now })
+    .where("id", "=", id)
+    .where("deleted_at", "is", null)
+    .returning("id")
+    .executeTakeFirst();
+  return gone !== undefined;
+}

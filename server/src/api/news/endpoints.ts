@@ -15,7 +15,9 @@ import {
   listRecords,
   PICS_MAX,
   publicArticle,
+  publishArticle,
   TITLE_MAX,
+  unpublishArticle,
 } from "./articles.ts";
 import { newsCategories } from "./categories.ts";
 
@@ -92,12 +94,7 @@ export const newsOperatorCommands = [
       const db = services.database.db;
       await ensureSeeded(db, services);
       const values = articleValues(services, { ...input, pics: (input.pics ?? "").split(",") });
-      const made = await db
-        .insertInto("articles")
-        .values({ ...values, published_at: services.now() })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      const answer: PublishNewsAnswer = { article_id: made.id };
+      const answer: PublishNewsAnswer = { article_id: await publishArticle(db, values, services.now()) };
       return ok(answer, "鱼讯已发布");
     },
   }),
@@ -108,15 +105,8 @@ export const newsOperatorCommands = [
     async run(input, services) {
       const db = services.database.db;
       await ensureSeeded(db, services);
-      const gone = await db
-        .updateTable("articles")
-        .set({ deleted_at: services.now() })
-        .where("id", "=", input.article_id)
-        .where("deleted_at", "is", null)
-        .returning("id")
-        .executeTakeFirst();
-      if (!gone) refuse(NOT_FOUND);
-      return ok({ article_id: gone.id }, "鱼讯已撤下");
+      if (!(await unpublishArticle(db, input.article_id, services.now()))) refuse(NOT_FOUND);
+      return ok({ article_id: input.article_id }, "鱼讯已撤下");
     },
   }),
 ];

@@ -1,12 +1,6 @@
-import type {
-  PlaceConfig,
-  PlaceDetailRecord,
-  PlaceListAnswer,
-  RelationPlaceRow,
-} from "../../../../protocol/places.ts";
-import { type Db, inTransaction } from "../../db/database.ts";
-import { containsPattern, countOf, pageOf, pageWithTotal } from "../../db/lists.ts";
-import { listed, ownRow } from "../../db/published.ts";
+import type { PlaceConfig, PlaceDetailRecord, PlaceListAnswer } from "../../../../protocol/places.ts";
+import type { Db } from "../../db/database.ts";
+import { withTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
@@ -14,37 +8,25 @@ import type { Services } from "../../services.ts";
 import { catchesAtPlace } from "../catches/related.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
-import { plainText } from "../shared/markup.ts";
-import { parseAmount } from "../shared/money.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { cityList } from "./cities.ts";
 import { placeContentOf } from "./content.ts";
 import {
-  listingOf,
   listPage,
   listTotal,
-  moveCount,
+  ownDocks,
+  ownPage,
   ownPlace,
-  PAGE_SIZE,
   placeDocks,
   publicPlace,
+  relationPage,
 } from "./queries.ts";
-import {
-  distanceText,
-  dockRecord,
-  editRecord,
-  feeLines,
-  listRecord,
-  PLACE_COLUMNS,
-  type PlaceRow,
-} from "./records.ts";
-import { readSave, saveFields } from "./save.ts";
+import { distanceText, editRecord, feeLines, listRecord, type PlaceRow } from "./records.ts";
+import { PlaceRefusal } from "./refusals.ts";
+import { addDock, deletePlace, readDock, readSave, saveFields, storePlace } from "./save.ts";
 
 const placeId = Field.id("钓场");
 const keyword = Field.optional(Field.text("关键词", { max: 50 }));
-const NOT_FOUND = "钓场不存在";
-const DOCKS_MAX = 200;
-const DOCK_NAME_MAX = 30;
 
 /** Rows in list shape, with the counts and the caller's own marks. */
 async function listRecords(context: { db: Db; services: Services }, rows: PlaceRow[], userId: number | null) {
@@ -77,10 +59,10 @@ export const placeEndpoints = [
         placeType: input.place_type ?? 0,
         keyword: (input.keyword ?? "").trim(),
       };
-      const [rows, total] = await Promise.all([
+      const { data: rows, total } = await withTotal(
         listPage(db, filter, input.place_sort ?? 0, pageNumber),
         listTotal(db, filter),
-      ]);
+      );
       const options = placeContentOf(services).options;
       const answer: PlaceListAnswer = {
         data: await listRecords({ db, services }, rows, user?.id ?? null),
@@ -103,7 +85,7 @@ export const placeEndpoints = [
     }),
     async handler(input, { db, user, services }) {
       const row = await publicPlace(db, input.place_id);
-      if (!row) refuse(NOT_FOUND);
+      if (!row) refuse(PlaceRefusal.notFound);
       const options = placeContentOf(services).options;
       const [summaries, docks, praisers, catches] = await Promise.all([
         summariesFor(db, "place", [row.id], user?.id ?? null),
@@ -150,14 +132,8 @@ export const placeEndpoints = [
     login: "user",
     fields: Field.object({ page: pageField }),
     async handler(input, { db, user, services }) {
-      const mine = listed(db.selectFrom("places")).where("user_id", "=", user.id);
-      const { data: rows, total } = await pageWithTotal(
-        mine,
-        (query) => query.select([...PLACE_COLUMNS]).orderBy("id", "desc"),
-        input.page ?? 1,
-        PAGE_SIZE,
-      );
-      return ok({ data: await listRecords({ db, services }, rows as PlaceRow[], user.id), total });
+      const { data: rows, total } = await ownPage(db, user.id, input.page ?? 1);
+      return ok({ data: await listRecords({ db, services }, rows, user.id), total });
     },
   }),
 
@@ -167,18 +143,7 @@ export const placeEndpoints = [
     login: "user",
     fields: Field.object({ place_id: placeId }),
     async handler(input, { db, user }) {
-      await inTransaction(db, async (tx) => {
-        const row = await tx
-          .updateTable("places")
-          .set({ deleted_at: new Date(), updated_at: new Date() })
-          .where("id", "=", input.place_id)
-          .where("user_id", "=", user.id)
-          .where("deleted_at", "is", null)
-          .returning(["status", "city", "place_type_id"])
-          .executeTakeFirst();
-        if (!row) refuse(NOT_FOUND);
-        await moveCount(tx, listingOf(row), null);
-      });
+      await deletePlace(db, input.place_id, user.id);
       return ok(null, "删除成功");
     },
   }),
@@ -198,9 +163,9 @@ export const placeEndpoints = [
     fields: Field.object({ place_id: Field.optional(placeId) }),
     async handler(input, { db, user, services }) {
       // A new place has nothing to load; the form keeps its blank fields on any code but 1.
-      if (input.place_id === undefined) refuse("请选择要修改的钓场");
+      if (input.place_id === undefined) refuse(PlaceRefusal.chooseToEdit);
       const row = await ownPlace(db, input.place_id, user.id);
-      if (!row) refuse(NOT_FOUND);
+      if (!row) refuse(PlaceRefusal.notFound);
       const docks = row.place_type_id === 1 ? await placeDocks(db, row.id) : [];
       return ok(editRecord(row, placeContentOf(services).options, docks));
     },
@@ -217,78 +182,7 @@ export const placeEndpoints = [
         cities: services.content.cities(),
         bucketUrl: services.bucketUrl(),
       });
-      const result = await inTransaction(db, async (tx) => {
-        const before =
-          input.id === undefined
-            ? undefined
-            : await ownRow(tx.selectFrom("places"), input.id, user.id)
-                .select(["id", "type", "status", "city", "place_type_id", "published_at"])
-                .executeTakeFirst();
-        if (input.id !== undefined && !before) refuse(NOT_FOUND);
-        // The edit form's draft prompt would otherwise take a live place off the lists.
-        if (before?.status === 1 && draft.status === 2) refuse("已发布的钓场不能存为草稿，请直接修改");
-        const type = draft.type ?? (before?.type as 1 | 2 | undefined);
-        if (type === undefined) refuse("请选择发布身份");
-        if (draft.terminal_ids.length > 0) {
-          const owned = await tx
-            .selectFrom("terminals")
-            .select("id")
-            .where("id", "in", draft.terminal_ids)
-            .where("user_id", "=", user.id)
-            .execute();
-          if (owned.length !== draft.terminal_ids.length) refuse("上船码头不存在，请重新选择");
-        }
-        const now = new Date();
-        const values = {
-          type,
-          place_type_id: draft.stored.place_type_id,
-          status: draft.status,
-          name: draft.name,
-          address: draft.address,
-          lat: draft.lat,
-          lng: draft.lng,
-          city: draft.city,
-          description: draft.description,
-          fingerling_ids: draft.fingerling_ids,
-          contacts: JSON.stringify(draft.contacts),
-          environment: draft.environment,
-          environment_media: draft.environment_media,
-          detail: JSON.stringify(draft.stored.detail),
-          updated_at: now,
-          published_at: draft.status === 1 ? (before?.published_at ?? now) : null,
-        };
-        const id = before
-          ? (
-              await tx
-                .updateTable("places")
-                .set(values)
-                .where("id", "=", before.id)
-                .returning("id")
-                .executeTakeFirstOrThrow()
-            ).id
-          : (
-              await tx
-                .insertInto("places")
-                .values({ ...values, user_id: user.id })
-                .returning("id")
-                .executeTakeFirstOrThrow()
-            ).id;
-        await tx.deleteFrom("place_terminals").where("place_id", "=", id).execute();
-        if (draft.terminal_ids.length > 0) {
-          await tx
-            .insertInto("place_terminals")
-            .values(
-              draft.terminal_ids.map((terminal_id, position) => ({ place_id: id, terminal_id, position })),
-            )
-            .execute();
-        }
-        await moveCount(
-          tx,
-          before ? listingOf(before) : null,
-          listingOf({ status: draft.status, city: draft.city, place_type_id: draft.stored.place_type_id }),
-        );
-        return { id, edited: before?.status === 1 };
-      });
+      const result = await storePlace(db, user.id, input.id, draft);
       const msg = draft.status === 2 ? "已保存到草稿箱" : result.edited ? "修改成功" : "发布成功";
       return ok({ id: result.id }, msg);
     },
@@ -300,14 +194,7 @@ export const placeEndpoints = [
     login: "user",
     fields: noFields,
     async handler(_input, { db, user }) {
-      const rows = await db
-        .selectFrom("terminals")
-        .select(["id", "name", "address", "lat", "lng", "cost", "cost_type", "parking"])
-        .where("user_id", "=", user.id)
-        .orderBy("id", "desc")
-        .limit(DOCKS_MAX)
-        .execute();
-      return ok(rows.map(dockRecord));
+      return ok(await ownDocks(db, user.id));
     },
   }),
 
@@ -325,34 +212,7 @@ export const placeEndpoints = [
       parking: Field.optional(Field.text("停车费用", { max: 20 })),
     }),
     async handler(input, { db, user }) {
-      const name = plainText(input.name ?? "");
-      if (name === "") refuse("请输入码头名称");
-      if ([...name].length > DOCK_NAME_MAX) refuse(`码头名称不能超过${DOCK_NAME_MAX}字`);
-      const address = plainText(input.address ?? "");
-      if ([...address].length > 200) refuse("码头位置不能超过200字");
-      if ((input.lat === undefined) !== (input.lng === undefined)) refuse("请重新选择码头位置");
-      const cost = parseAmount(input.cost, "船费");
-      if (cost === null) refuse("请输入船费");
-      const parking = parseAmount(input.parking, "停车费用");
-      const id = await inTransaction(db, async (tx) => {
-        const docks = await countOf(tx.selectFrom("terminals").where("user_id", "=", user.id));
-        if (docks >= DOCKS_MAX) refuse(`码头最多添加${DOCKS_MAX}个`);
-        const row = await tx
-          .insertInto("terminals")
-          .values({
-            user_id: user.id,
-            name,
-            address,
-            lat: input.lat ?? null,
-            lng: input.lng ?? null,
-            cost,
-            cost_type: input.cost_type ?? 1,
-            parking,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        return row.id;
-      });
+      const id = await addDock(db, user.id, readDock(input));
       return ok({ id }, "添加成功");
     },
   }),
@@ -363,29 +223,7 @@ export const placeEndpoints = [
     login: "any",
     fields: Field.object({ page: pageField, keyword }),
     async handler(input, { db }) {
-      const text = (input.keyword ?? "").trim();
-      let query = listed(db.selectFrom("places"));
-      if (text !== "") query = query.where("name", "ilike", containsPattern(text));
-      const [rows, total] = await Promise.all([
-        pageOf(
-          query
-            .select(["id", "name", "address", "lat", "lng", "contacts"])
-            .orderBy("published_at", "desc")
-            .orderBy("id", "desc"),
-          input.page,
-          PAGE_SIZE,
-        ),
-        // Without a keyword every listed place counts: the kept counts answer, as for the place list.
-        text === "" ? listTotal(db, { placeType: 0, keyword: "" }) : countOf(query),
-      ]);
-      const data: RelationPlaceRow[] = rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        address: row.address,
-        lat: row.lat ?? 0,
-        lng: row.lng ?? 0,
-        contact: row.contacts,
-      }));
+      const { data, total } = await relationPage(db, (input.keyword ?? "").trim(), input.page);
       return ok({ data, total });
     },
   }),

@@ -1,7 +1,7 @@
 import { type SelectQueryBuilder, sql } from "kysely";
-import type { DockRecord } from "../../../../protocol/places.ts";
+import type { DockRecord, RelationPlaceRow } from "../../../../protocol/places.ts";
 import type { Tx } from "../../db/database.ts";
-import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf, pageWithTotal, withTotal } from "../../db/lists.ts";
 import { listed, ownRow } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -131,4 +131,66 @@ export async function placeDocks(db: Reader, placeId: number): Promise<DockRecor
     .orderBy("pt.position")
     .execute();
   return rows.map(dockRecord);
+}
+
+/** A page of this user's places, published and drafts, newest first, with their count. */
+export async function ownPage(
+  db: Reader,
+  userId: number,
+  page: number,
+): Promise<{ data: PlaceRow[]; total: number }> {
+  const mine = listed(db.selectFrom("places")).where("user_id", "=", userId);
+  const { data, total } = await pageWithTotal(
+    mine,
+    (query) => query.select([...PLACE_COLUMNS]).orderBy("id", "desc"),
+    page,
+    PAGE_SIZE,
+  );
+  return { data: data as PlaceRow[], total };
+}
+
+/** The most docks one user keeps. */
+export const DOCKS_MAX = 200;
+
+/** This user's docks, newest first. */
+export async function ownDocks(db: Reader, userId: number): Promise<DockRecord[]> {
+  const rows = await db
+    .selectFrom("terminals")
+    .select(["id", "name", "address", "lat", "lng", "cost", "cost_type", "parking"])
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc")
+    .limit(DOCKS_MAX)
+    .execute();
+  return rows.map(dockRecord);
+}
+
+/** A page of the listed places whose name holds `keyword` ("" for all), as a spot or catch links one. */
+export async function relationPage(
+  db: Reader,
+  keyword: string,
+  page: number | undefined,
+): Promise<{ data: RelationPlaceRow[]; total: number }> {
+  let query = listed(db.selectFrom("places"));
+  if (keyword !== "") query = query.where("name", "ilike", containsPattern(keyword));
+  const { data: rows, total } = await withTotal(
+    pageOf(
+      query
+        .select(["id", "name", "address", "lat", "lng", "contacts"])
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc"),
+      page,
+      PAGE_SIZE,
+    ),
+    // Without a keyword every listed place counts: the kept counts answer, as for the place list.
+    keyword === "" ? listTotal(db, { placeType: 0, keyword: "" }) : countOf(query),
+  );
+  const data = rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    address: row.address,
+    lat: row.lat ?? 0,
+    lng: row.lng ?? 0,
+    contact: row.contacts,
+  }));
+  return { data, total };
 }

@@ -1,6 +1,9 @@
 import type { Static } from "@sinclair/typebox";
 import type { YesNo } from "../../../../protocol/places.ts";
 import { type City, nearestCity } from "../../content/store.ts";
+import { type Db, inTransaction } from "../../db/database.ts";
+import { countOf } from "../../db/lists.ts";
+import { ownRow } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { readContacts } from "../shared/contacts.ts";
@@ -19,7 +22,9 @@ import {
   type StoredDetail,
   TYPES_WITH_MEDIA,
 } from "./details.ts";
+import { DOCKS_MAX, listingOf, moveCount } from "./queries.ts";
 import type { PlaceRow } from "./records.ts";
+import { PlaceRefusal } from "./refusals.ts";
 
 export const NAME_MAX = 50;
 export const ADDRESS_MAX = 200;
@@ -221,4 +226,161 @@ export function readSave(
     stored,
     terminal_ids: input.place_type_id === 1 ? idList(input.terminal_ids, "上船码头") : [],
   };
+}
+
+/** Soft-deletes one of this user's places and takes it off the kept counts. */
+export async function deletePlace(db: Db, placeId: number, userId: number): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    const row = await tx
+      .updateTable("places")
+      .set({ deleted_at: new Date(), updated_at: new Date() })
+      .where("id", "=", placeId)
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is", null)
+      .returning(["status", "city", "place_type_id"])
+      .executeTakeFirst();
+    if (!row) refuse(PlaceRefusal.notFound);
+    await moveCount(tx, listingOf(row), null);
+  });
+}
+
+/**
+ * Stores a new place (no `id`) or one of this user's, with its docks, and moves the kept counts. Tells
+ * whether a published place was edited.
+ */
+export async function storePlace(
+  db: Db,
+  userId: number,
+  id: number | undefined,
+  draft: PlaceDraft,
+): Promise<{ id: number; edited: boolean }> {
+  return inTransaction(db, async (tx) => {
+    const before =
+      id === undefined
+        ? undefined
+        : await ownRow(tx.selectFrom("places"), id, userId)
+            .select(["id", "type", "status", "city", "place_type_id", "published_at"])
+            .executeTakeFirst();
+    if (id !== undefined && !before) refuse(PlaceRefusal.notFound);
+    // The edit form's draft prompt would otherwise take a live place off the lists.
+    if (before?.status === 1 && draft.status === 2) refuse(PlaceRefusal.publishedToDraft);
+    const type = draft.type ?? (before?.type as 1 | 2 | undefined);
+    if (type === undefined) refuse(PlaceRefusal.noPublisherType);
+    if (draft.terminal_ids.length > 0) {
+      const owned = await tx
+        .selectFrom("terminals")
+        .select("id")
+        .where("id", "in", draft.terminal_ids)
+        .where("user_id", "=", userId)
+        .execute();
+      if (owned.length !== draft.terminal_ids.length) refuse(PlaceRefusal.unknownDock);
+    }
+    const now = new Date();
+    const values = {
+      type,
+      place_type_id: draft.stored.place_type_id,
+      status: draft.status,
+      name: draft.name,
+      address: draft.address,
+      lat: draft.lat,
+      lng: draft.lng,
+      city: draft.city,
+      description: draft.description,
+      fingerling_ids: draft.fingerling_ids,
+      contacts: JSON.stringify(draft.contacts),
+      environment: draft.environment,
+      environment_media: draft.environment_media,
+      detail: JSON.stringify(draft.stored.detail),
+      updated_at: now,
+      published_at: draft.status === 1 ? (before?.published_at ?? now) : null,
+    };
+    const stored = before
+      ? (
+          await tx
+            .updateTable("places")
+            .set(values)
+            .where("id", "=", before.id)
+            .returning("id")
+            .executeTakeFirstOrThrow()
+        ).id
+      : (
+          await tx
+            .insertInto("places")
+            .values({ ...values, user_id: userId })
+            .returning("id")
+            .executeTakeFirstOrThrow()
+        ).id;
+    await tx.deleteFrom("place_terminals").where("place_id", "=", stored).execute();
+    if (draft.terminal_ids.length > 0) {
+      await tx
+        .insertInto("place_terminals")
+        .values(
+          draft.terminal_ids.map((terminal_id, position) => ({ place_id: stored, terminal_id, position })),
+        )
+        .execute();
+    }
+    await moveCount(
+      tx,
+      before ? listingOf(before) : null,
+      listingOf({ status: draft.status, city: draft.city, place_type_id: draft.stored.place_type_id }),
+    );
+    return { id: stored, edited: before?.status === 1 };
+  });
+}
+
+const DOCK_NAME_MAX = 30;
+const DOCK_ADDRESS_MAX = 200;
+
+export interface DockDraft {
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  cost: number;
+  cost_type: number;
+  parking: number | null;
+}
+
+/** A dock as the form gives it: a name, a position given whole or not at all, and its fees. */
+export function readDock(input: {
+  name?: string | undefined;
+  address?: string | undefined;
+  lat?: number | undefined;
+  lng?: number | undefined;
+  cost?: string | undefined;
+  cost_type?: number | undefined;
+  parking?: string | undefined;
+}): DockDraft {
+  const name = plainText(input.name ?? "");
+  if (name === "") refuse(PlaceRefusal.noDockName);
+  if ([...name].length > DOCK_NAME_MAX) refuse(`码头名称不能超过${DOCK_NAME_MAX}字`);
+  const address = plainText(input.address ?? "");
+  if ([...address].length > DOCK_ADDRESS_MAX) refuse(`码头位置不能超过${DOCK_ADDRESS_MAX}字`);
+  if ((input.lat === undefined) !== (input.lng === undefined)) refuse(PlaceRefusal.dockPosition);
+  const cost = parseAmount(input.cost, "船费");
+  if (cost === null) refuse(PlaceRefusal.noBoatFee);
+  const parking = parseAmount(input.parking, "停车费用");
+  return {
+    name,
+    address,
+    lat: input.lat ?? null,
+    lng: input.lng ?? null,
+    cost,
+    cost_type: input.cost_type ?? 1,
+    parking,
+  };
+}
+
+/** Adds a dock of this user's, up to the most one user keeps. */
+export async function addDock(db: Db, userId: number, dock: DockDraft): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const docks = await countOf(tx.selectFrom("terminals").where("user_id", "=", userId));
+    if (docks >= DOCKS_MAX) refuse(`码头最多添加${DOCKS_MAX}个`);
+    const row = await tx
+      .insertInto("terminals")
+      .values({ user_id: userId, ...dock })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }

@@ -6,7 +6,7 @@ import type {
   SecretPlaceInfo,
 } from "../../../../protocol/secrets.ts";
 import { inTransaction } from "../../db/database.ts";
-import { pageWithTotal } from "../../db/lists.ts";
+import { pageWithTotal, withTotal } from "../../db/lists.ts";
 import { listed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
@@ -88,10 +88,10 @@ export const secretEndpoints = [
         keyword: (input.keyword ?? "").trim(),
       };
       const pageNumber = input.page ?? 1;
-      const [rows, total] = await Promise.all([
+      const { data: rows, total } = await withTotal(
         listPage(db, filter, input.sort ?? 0, pageNumber),
         listTotal(db, filter),
-      ]);
+      );
       const answer: SecretListAnswer = {
         data: { data: await listRecords(db, rows, user?.id ?? null), total },
         option: {
