@@ -100,6 +100,23 @@ describe("binding a connection", () => {
     expect(seen.data.map((row) => row.content)).toEqual(["bound"]);
   });
 
+  it("lets a later bind replace the binding", async () => {
+    const first = await t.signIn();
+    const second = await t.signIn();
+    const writer = await chatUser(t);
+    const socket = await bindSocket(port, first.user_id, first.token);
+    socket.send({ event: "bind", from_user_id: second.user_id, token: second.token });
+    socket.send({ event: "ping" });
+    await socket.next((text) => text.event === "pong");
+    say(writer, { id: first.user_id }, "to the first");
+    say(writer, { id: second.user_id }, "to the second");
+    const [got] = await receivedCount(socket, 1);
+    expect(got).toMatchObject({ to_user_id: second.user_id, content: "to the second" });
+    await quietFor(200);
+    expect(socket.messages()).toHaveLength(1);
+    socket.close();
+  });
+
   it("ignores texts that are no JSON object and keeps the connection", async () => {
     const a = await chatUser(t);
     for (const text of ["not json", "[1,2]", "42", "null", '"send"']) a.socket.send(text);
