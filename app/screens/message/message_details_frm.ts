@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import { repeat } from "lit-html/directives/repeat.js";
-import type { ChatLogAnswer, ChatMessage, VoiceUpload } from "../../../protocol/chat.ts";
+import type { ChatMessage } from "../../../protocol/chat.ts";
 import {
   ajax,
   closeLoading,

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import type { ChatListAnswer, ChatListRow } from "../../../protocol/chat.ts";
+import type { ChatListRow } from "../../../protocol/chat.ts";
 import {
   ajax,
   chatFormat,

@@ -19,9 +19,9 @@ import { viewsAfterVisit } from "../shared/views.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
 import { type CatchQuery, catchPage, ownCatch, publicCatch } from "./queries.ts";
 import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
+import { CatchRefusal } from "./refusals.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
 
-const NOT_FOUND = "鱼获不存在";
 const fishReapId = Field.id("鱼获");
 /** An id the form may leave at 0 for none. */
 const optionalId = (title: string) =>
@@ -97,7 +97,7 @@ export const catchEndpoints = [
     async handler(input, context) {
       const { db, user, services } = context;
       const row = await publicCatch(db, input.fish_reap_id);
-      if (!row) refuse(NOT_FOUND);
+      if (!row) refuse(CatchRefusal.notFound);
       row.views = await viewsAfterVisit(context, "fish_reap", row);
       const answer: FishReapInfoAnswer = {
         fish_reap_info: await detailRecord(db, row, user?.id ?? null, catchOptions(services)),
@@ -123,7 +123,7 @@ export const catchEndpoints = [
     fields: Field.object({ fish_reap_id: Field.optional(fishReapId) }),
     async handler(input, { db, user }) {
       // A new catch has nothing to reopen: the form keeps what its page parameters gave it.
-      if (input.fish_reap_id === undefined) refuse("没有要修改的鱼获");
+      if (input.fish_reap_id === undefined) refuse(CatchRefusal.nothingToEdit);
       return ok(await editRecord(db, await ownCatch(db, input.fish_reap_id, user.id)));
     },
   }),

@@ -5,6 +5,7 @@ import type { DB } from "../../db/schema.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { CATCH_COLUMNS, type CatchRow } from "./records.ts";
+import { CatchRefusal } from "./refusals.ts";
 
 export const PAGE_SIZE = 10;
 export type CatchQuery = SelectQueryBuilder<DB, "fish_reaps", object>;
@@ -54,7 +55,7 @@ export async function ownCatch(
     .where("id", "=", id)
     .where("deleted_at", "is", null)
     .executeTakeFirst();
-  if (!row || (row.user_id !== userId && row.status !== 1)) refuse("鱼获不存在");
+  if (!row || (row.user_id !== userId && row.status !== 1)) refuse(CatchRefusal.notFound);
   if (row.user_id !== userId) refuse(`只能${action}自己发布的鱼获`);
   return row;
 }

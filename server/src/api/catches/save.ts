@@ -6,6 +6,7 @@ import { bucketAddress, videoCover } from "../shared/media.ts";
 import type { CatchOptions } from "./options.ts";
 import { ownCatch } from "./queries.ts";
 import type { CatchRow } from "./records.ts";
+import { CatchRefusal } from "./refusals.ts";
 
 /** Most pictures one catch holds; the form offers six, an edit may keep a few more. */
 export const PICS_MAX = 9;
@@ -64,10 +65,11 @@ function mediaValues(bucketUrl: string, input: SaveInput) {
 
 function optionValues(options: CatchOptions, input: SaveInput) {
   const action_id = input.action_id === undefined || input.action_id === 0 ? null : input.action_id;
-  if (action_id !== null && !options.action.some((item) => item.id === action_id)) refuse("请重新选择钓法");
+  if (action_id !== null && !options.action.some((item) => item.id === action_id))
+    refuse(CatchRefusal.unknownMethod);
   const bait_ids = idList(input.bait_ids, "饵料");
   for (const id of bait_ids) {
-    if (!options.bait.some((item) => item.id === id)) refuse("请重新选择饵料");
+    if (!options.bait.some((item) => item.id === id)) refuse(CatchRefusal.unknownBait);
   }
   return { action_id, bait_ids };
 }
@@ -77,7 +79,7 @@ const someId = (id: number | undefined) => (id === undefined || id === 0 ? null 
 /** A related place must be published and not deleted. */
 async function checkPlace(tx: Tx, id: number | null): Promise<void> {
   if (id === null) return;
-  if (!(await isListed(tx, "places", id))) refuse("关联的钓场不存在");
+  if (!(await isListed(tx, "places", id))) refuse(CatchRefusal.unknownPlace);
 }
 
 /** A related Zelvan spot must be listed, and one the author published or paid for. */
@@ -87,9 +89,9 @@ async function checkSecret(tx: Tx, id: number | null, userId: number): Promise<v
     .select("user_id")
     .where("id", "=", id)
     .executeTakeFirst();
-  if (!spot) refuse("关联的Zelvan不存在");
+  if (!spot) refuse(CatchRefusal.unknownSpot);
   if (spot.user_id === userId) return;
-  if (!(await paidAmong(tx, userId, [id])).has(id)) refuse("只能关联您发布或已支付的Zelvan");
+  if (!(await paidAmong(tx, userId, [id])).has(id)) refuse(CatchRefusal.spotNotOpen);
 }
 
 function textValues(markup: string | undefined) {
@@ -128,8 +130,8 @@ export async function saveCatch(
     relation_place_id: someId(input.relation_place_id),
     relation_secret_id: someId(input.relation_secret_id),
   };
-  if (status === 1 && values.pics.length === 0 && values.media === "") refuse("请至少上传一张图片或一个视频");
-  if (status === 2 && isEmpty(values)) refuse("没有可保存的内容");
+  if (status === 1 && values.pics.length === 0 && values.media === "") refuse(CatchRefusal.noMedia);
+  if (status === 2 && isEmpty(values)) refuse(CatchRefusal.emptyDraft);
 
   return inTransaction(db, async (tx) => {
     await checkPlace(tx, values.relation_place_id);

@@ -3,6 +3,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { type ContentKindName, KIND_NAMES, KINDS, type KindIdField } from "../kinds.ts";
+import { InteractionRefusal } from "./refusals.ts";
 import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
 /** Every kind's id field, optional, titled with the kind's name. */
@@ -16,7 +17,7 @@ type IdInput = Partial<Record<KindIdField, number>>;
 function itemOf(input: IdInput, missing: string): { kind: ContentKindName; id: number } {
   const named = KIND_NAMES.filter((kind) => input[KINDS[kind].idField] !== undefined);
   if (named.length === 0) refuse(missing);
-  if (named.length > 1) refuse("一次只能操作一项内容");
+  if (named.length > 1) refuse(InteractionRefusal.oneItemOnly);
   const kind = named[0] as ContentKindName;
   return { kind, id: input[KINDS[kind].idField] as number };
 }

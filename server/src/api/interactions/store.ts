@@ -7,6 +7,7 @@ import { refuse } from "../../http/answer.ts";
 import { type ContentKindName, KINDS } from "../kinds.ts";
 import { displayTime } from "./display.ts";
 import type { Reader, Score } from "./kinds.ts";
+import { InteractionRefusal } from "./refusals.ts";
 
 export const COMMENT_MAX = 500;
 export const COMMENT_PAGE_SIZE = 10;
@@ -108,7 +109,7 @@ export async function addScore(
       .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
       .returning("id")
       .executeTakeFirst();
-    if (!stored) refuse("您已经评过分了，一人只能评一次");
+    if (!stored) refuse(InteractionRefusal.scoredOnce);
     await KINDS[kind].hooks.scored?.(tx, id, score);
   });
 }
@@ -116,7 +117,7 @@ export async function addScore(
 /** The trimmed comment text, or a refusal for an empty or overlong one. */
 export function commentText(content: string | undefined): string {
   const text = (content ?? "").trim();
-  if (text === "") refuse("请输入评论");
+  if (text === "") refuse(InteractionRefusal.noComment);
   if ([...text].length > COMMENT_MAX) refuse(`评论不能超过${COMMENT_MAX}字`);
   return text;
 }
@@ -149,7 +150,7 @@ export async function addComment(
     let replyToId: number | null = null;
     if (input.replyTo !== undefined) {
       const answered = await liveComment(tx, input.kind, input.id, input.replyTo);
-      if (!answered) refuse("回复的评论不存在");
+      if (!answered) refuse(InteractionRefusal.unknownReply);
       parentId = answered.parent_id ?? answered.id;
       replyToId = answered.id;
     }
@@ -179,7 +180,7 @@ export async function listComments(
   await requireVisible(db, input.kind, input.id);
   if (input.commentId !== undefined) {
     const thread = await liveComment(db, input.kind, input.id, input.commentId);
-    if (!thread) refuse("评论不存在");
+    if (!thread) refuse(InteractionRefusal.unknownComment);
   }
   let base = db
     .selectFrom("comments as c")

@@ -9,6 +9,7 @@ import { type InteractionSummary, praiseUsers, summariesFor } from "../interacti
 import { absolute } from "../shared/addresses.ts";
 import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { newsCategories } from "./categories.ts";
+import { NewsRefusal } from "./refusals.ts";
 
 export const TITLE_MAX = 100;
 export const PICS_MAX = 9;
@@ -65,14 +66,14 @@ export interface ArticleInput {
 
 /** The stored form of an article, or a refusal naming what is wrong. */
 export function articleValues(services: Services, input: ArticleInput) {
-  if (!newsCategories(services).holdsNews(input.category_id)) refuse("该分类不能发布鱼讯");
+  if (!newsCategories(services).holdsNews(input.category_id)) refuse(NewsRefusal.categoryHoldsNoNews);
   const title = input.title.trim();
-  if (title === "") refuse("请填写标题");
+  if (title === "") refuse(NewsRefusal.noTitle);
   if ([...title].length > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`);
   const pics = input.pics.map((pic) => pic.trim()).filter((pic) => pic !== "");
   if (pics.length > PICS_MAX) refuse(`图片最多${PICS_MAX}张`);
   const content = sanitizeBody(input.content);
-  if (content === "") refuse("请填写正文");
+  if (content === "") refuse(NewsRefusal.noBody);
   return {
     category_id: input.category_id,
     title,

@@ -20,8 +20,8 @@ import {
   unpublishArticle,
 } from "./articles.ts";
 import { newsCategories } from "./categories.ts";
+import { NewsRefusal } from "./refusals.ts";
 
-const NOT_FOUND = "鱼讯不存在";
 const PAGE_SIZE = 10;
 const articleId = Field.id("鱼讯");
 
@@ -39,7 +39,7 @@ export const newsEndpoints = [
     }),
     async handler(input, { db, user, services }) {
       const keys = newsCategories(services).withDescendants(input.category_id);
-      if (!keys) refuse("分类不存在");
+      if (!keys) refuse(NewsRefusal.unknownCategory);
       const keyword = searchKeyword(input.keyword);
       await ensureSeeded(db, services);
       let base = db.selectFrom("articles").where("deleted_at", "is", null).where("category_id", "in", keys);
@@ -72,7 +72,7 @@ export const newsEndpoints = [
       const { db, user, services } = context;
       await ensureSeeded(db, services);
       const row = await publicArticle(db, input.article_id);
-      if (!row) refuse(NOT_FOUND);
+      if (!row) refuse(NewsRefusal.notFound);
       row.views = await viewsAfterVisit(context, "article", row);
       return ok(await detailRecord(db, services, row, user?.id ?? null));
     },
@@ -105,7 +105,7 @@ export const newsOperatorCommands = [
     async run(input, services) {
       const db = services.database.db;
       await ensureSeeded(db, services);
-      if (!(await unpublishArticle(db, input.article_id, services.now()))) refuse(NOT_FOUND);
+      if (!(await unpublishArticle(db, input.article_id, services.now()))) refuse(NewsRefusal.notFound);
       return ok({ article_id: input.article_id }, "鱼讯已撤下");
     },
   }),

@@ -5,7 +5,6 @@ import type {
   SecretListAnswer,
   SecretPlaceInfo,
 } from "../../../../protocol/secrets.ts";
-import { inTransaction } from "../../db/database.ts";
 import { pageWithTotal, withTotal } from "../../db/lists.ts";
 import { listed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
@@ -35,7 +34,8 @@ import {
   standingOf,
 } from "./queries.ts";
 import { editRecord, listRecord, paidFields, SECRET_COLUMNS, type SecretRow } from "./records.ts";
-import { linkablePlace, readSave, saveFields } from "./save.ts";
+import { SecretRefusal } from "./refusals.ts";
+import { deleteSecret, linkablePlace, readSave, saveFields, storeSecret } from "./save.ts";
 
 const secretId = Field.id("Zelvan");
 const filterId = (title: string) => Field.optional(Field.int(title, { min: 0, max: 1_000_000 }));
@@ -181,7 +181,7 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ secret_id: Field.optional(secretId) }),
     async handler(input, { db, user }) {
-      if (input.secret_id === undefined) refuse("请选择要修改的Zelvan");
+      if (input.secret_id === undefined) refuse(SecretRefusal.chooseToEdit);
       const row = await ownSecret(db, input.secret_id, user.id);
       if (!row) refuse(PayMsg.notFound);
       const place =
@@ -199,31 +199,7 @@ export const secretEndpoints = [
       const raw = (request.body ?? {}) as Record<string, unknown>;
       const config = secretContent(services).config;
       const draft = await readSave(db, input, raw, { config, bucketUrl: services.bucketUrl() });
-      const values = { ...draft, contacts: JSON.stringify(draft.contacts) };
-      const id = await inTransaction(db, async (tx) => {
-        if (input.id === undefined) {
-          const made = await tx
-            .insertInto("secrets")
-            .values({ ...values, user_id: user.id, published_at: draft.status === 1 ? services.now() : null })
-            .returning("id")
-            .executeTakeFirstOrThrow();
-          return made.id;
-        }
-        const before = await ownSecret(tx, input.id, user.id);
-        if (!before) refuse(PayMsg.notFound);
-        // The edit form's draft prompt would otherwise take a live spot away from those browsing it.
-        if (before.status === 1 && draft.status === 2) refuse("已发布的Zelvan不能保存为草稿");
-        await tx
-          .updateTable("secrets")
-          .set({
-            ...values,
-            updated_at: services.now(),
-            published_at: before.published_at ?? (draft.status === 1 ? services.now() : null),
-          })
-          .where("id", "=", input.id)
-          .execute();
-        return input.id;
-      });
+      const id = await storeSecret(db, user.id, input.id, draft, services.now());
       const msg = draft.status === 2 ? "已保存到草稿箱" : input.id === undefined ? "发布成功" : "修改成功";
       return ok({ id }, msg);
     },
@@ -235,18 +211,7 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ secret_id: secretId }),
     async handler(input, { db, user, services }) {
-      // A soft delete: those who paid keep opening the spot, and catches linked to it keep their link.
-      const deleted = await inTransaction(db, (tx) =>
-        tx
-          .updateTable("secrets")
-          .set({ deleted_at: services.now() })
-          .where("id", "=", input.secret_id)
-          .where("user_id", "=", user.id)
-          .where("deleted_at", "is", null)
-          .returning("id")
-          .executeTakeFirst(),
-      );
-      if (!deleted) refuse(PayMsg.notFound);
+      await deleteSecret(db, input.secret_id, user.id, services.now());
       return ok(null, "删除成功");
     },
   }),

@@ -1,6 +1,7 @@
 import { isListed, paidAmong } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import type { KindHooks } from "../interactions/kinds.ts";
+import { SecretRefusal } from "./refusals.ts";
 
 /** Lets the shared praise, collect and comment store act on Zelvan spots. */
 export const secretKind: KindHooks = {
@@ -11,6 +12,6 @@ export const secretKind: KindHooks = {
     const row = await db.selectFrom("secrets").select("user_id").where("id", "=", id).executeTakeFirst();
     if (row?.user_id === userId) return;
     if ((await paidAmong(db, userId, [id])).has(id)) return;
-    refuse("支付后才能评论该Zelvan");
+    refuse(SecretRefusal.payToComment);
   },
 };

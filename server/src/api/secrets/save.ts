@@ -1,6 +1,7 @@
 import type { Static } from "@sinclair/typebox";
 import type { OptionMap } from "../../../../protocol/places.ts";
 import type { SecretConfig } from "../../../../protocol/secrets.ts";
+import { type Db, inTransaction } from "../../db/database.ts";
 import { listed } from "../../db/published.ts";
 import { refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
@@ -11,7 +12,10 @@ import { plainText, sanitizeDescription } from "../shared/markup.ts";
 import { bucketAddress } from "../shared/media.ts";
 import { parseHundredths } from "../shared/money.ts";
 import { optionIds } from "../shared/options.ts";
+import { PayMsg } from "./pay.ts";
+import { ownSecret } from "./queries.ts";
 import type { SecretRow } from "./records.ts";
+import { SecretRefusal } from "./refusals.ts";
 
 export const NAME_MAX = 50;
 export const ADDRESS_MAX = 200;
@@ -102,14 +106,14 @@ export async function readSave(
   const video = (input.points_media ?? "").trim();
   const placeType = inMap(config.place_type, input.place_type_id, "钓场类型");
   const relationText = (input.relation_place_id ?? "").trim();
-  if (relationText !== "" && !/^\d{1,15}$/.test(relationText)) refuse("关联钓场格式不正确");
+  if (relationText !== "" && !/^\d{1,15}$/.test(relationText)) refuse(SecretRefusal.badPlaceLink);
   const relation = relationText === "" || relationText === "0" ? null : Number(relationText);
   const place = relation === null ? undefined : await linkablePlace(db, relation);
-  if (relation !== null && !place) refuse("关联的钓场不存在");
+  if (relation !== null && !place) refuse(SecretRefusal.unknownPlace);
   let address = withinLength(plainText(input.address ?? ""), ADDRESS_MAX, "钓点位置");
   let lat = input.lat ?? null;
   let lng = input.lng ?? null;
-  if ((lat === null) !== (lng === null)) refuse("钓点位置不完整");
+  if ((lat === null) !== (lng === null)) refuse(SecretRefusal.partialPosition);
   // A linked place gives the spot its position when the form sent none of its own.
   if (place && (lat === null || address === "")) {
     address = place.address;
@@ -140,13 +144,63 @@ export async function readSave(
     contacts: readContacts(raw),
   };
   if (publishing) {
-    if (draft.name === "") refuse("请输入Zelvan名称");
-    if (draft.place_type_id === null) refuse("请选择钓场类型");
-    if (draft.description === "") refuse("请对Zelvan进行简述");
-    if (price === undefined) refuse("请输入查看所需Tessik");
-    if (draft.points_media === "") refuse("请上传中鱼标点小视频");
-    if (draft.remarks === "") refuse("请输入备注");
-    if (draft.lat === null || draft.address === "") refuse("请选择钓点位置");
+    if (draft.name === "") refuse(SecretRefusal.noName);
+    if (draft.place_type_id === null) refuse(SecretRefusal.noPlaceType);
+    if (draft.description === "") refuse(SecretRefusal.noDescription);
+    if (price === undefined) refuse(SecretRefusal.noPrice);
+    if (draft.points_media === "") refuse(SecretRefusal.noPointsVideo);
+    if (draft.remarks === "") refuse(SecretRefusal.noRemarks);
+    if (draft.lat === null || draft.address === "") refuse(SecretRefusal.noPosition);
   }
   return draft;
+}
+
+/** Stores a new spot (no `id`) or one of this user's; answers its id. */
+export async function storeSecret(
+  db: Db,
+  userId: number,
+  id: number | undefined,
+  draft: SecretDraft,
+  now: Date,
+): Promise<number> {
+  const values = { ...draft, contacts: JSON.stringify(draft.contacts) };
+  return inTransaction(db, async (tx) => {
+    if (id === undefined) {
+      const made = await tx
+        .insertInto("secrets")
+        .values({ ...values, user_id: userId, published_at: draft.status === 1 ? now : null })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return made.id;
+    }
+    const before = await ownSecret(tx, id, userId);
+    if (!before) refuse(PayMsg.notFound);
+    // The edit form's draft prompt would otherwise take a live spot away from those browsing it.
+    if (before.status === 1 && draft.status === 2) refuse(SecretRefusal.publishedToDraft);
+    await tx
+      .updateTable("secrets")
+      .set({
+        ...values,
+        updated_at: now,
+        published_at: before.published_at ?? (draft.status === 1 ? now : null),
+      })
+      .where("id", "=", id)
+      .execute();
+    return id;
+  });
+}
+
+/** A soft delete: those who paid keep opening the spot, and catches linked to it keep their link. */
+export async function deleteSecret(db: Db, secretId: number, userId: number, now: Date): Promise<void> {
+  const deleted = await inTransaction(db, (tx) =>
+    tx
+      .updateTable("secrets")
+      .set({ deleted_at: now })
+      .where("id", "=", secretId)
+      .where("user_id", "=", userId)
+      .where("deleted_at", "is", null)
+      .returning("id")
+      .executeTakeFirst(),
+  );
+  if (!deleted) refuse(PayMsg.notFound);
 }
