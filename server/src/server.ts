@@ -1,5 +1,7 @@
 import pino from "pino";
 import { voiceRoutes } from "./api/chat/voice.ts";
+import { payNotifyRoutes } from "./api/coins/notify.ts";
+import { settlePending } from "./api/coins/recharge.ts";
 import { allEndpoints, allOperatorCommands } from "./api/index.ts";
 import { type ChatBus, localBus, redisBus } from "./chat/bus.ts";
 import { type ChatRelay, startRelay } from "./chat/relay.ts";
@@ -9,7 +11,9 @@ import { buildApp } from "./http/app.ts";
 import { Sessions } from "./http/auth.ts";
 import { contentFileRoutes } from "./http/content-files.ts";
 import { geocoderRoutes } from "./http/geocoder.ts";
+import { paySandboxRoutes } from "./http/pay-sandbox.ts";
 import { sandboxRoutes } from "./http/sandbox.ts";
+import { paymentProviders } from "./providers/payments.ts";
 import { smsProvider } from "./providers/sms.ts";
 import { wechatProvider } from "./providers/wechat.ts";
 import type { Services } from "./services.ts";
@@ -62,6 +66,7 @@ export async function startServer(
     let listeningUrl = "";
     const appSecret = settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret");
     const bucketUrl = () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`;
+    const now = () => new Date();
     const services: Services = {
       settings,
       database,
@@ -72,18 +77,31 @@ export async function startServer(
       sms: smsProvider(settings, peers),
       wechat: wechatProvider(settings),
       chatBus,
+      payments: paymentProviders(
+        settings,
+        { publicUrl: () => settings.publicUrl ?? listeningUrl, localUrl: () => listeningUrl },
+        now,
+      ),
       appSecret,
       operatorToken: settings.operatorToken ?? dataDirSecret(settings.dataDir, "operator.token"),
       publicUrl: () => settings.publicUrl ?? listeningUrl,
       bucketUrl,
       storage: openStore({ settings, appSecret, db: database.db, bucketUrl }),
-      now: () => new Date(),
+      now,
     };
     const app = await buildApp({
       services,
       endpoints: allEndpoints,
       operatorCommands: allOperatorCommands,
-      routes: [sandboxRoutes, contentFileRoutes, geocoderRoutes, localBucketRoutes(), voiceRoutes],
+      routes: [
+        sandboxRoutes,
+        paySandboxRoutes,
+        payNotifyRoutes,
+        contentFileRoutes,
+        geocoderRoutes,
+        localBucketRoutes(),
+        voiceRoutes,
+      ],
     });
     await app.listen({ host: settings.host, port: settings.port });
     const chat = await startRelay(services, chatBus, {
@@ -100,6 +118,20 @@ export async function startServer(
     const port = typeof address === "object" && address ? address.port : settings.port;
     const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
     listeningUrl = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
+    // Settles recharges whose notification never came and closes the ones left unpaid.
+    let sweeping = false;
+    const sweep = setInterval(() => {
+      if (sweeping) return;
+      sweeping = true;
+      settlePending(services)
+        .catch((error: unknown) =>
+          log.warn({ err: { message: String(error) } }, "recharge settlement failed"),
+        )
+        .finally(() => {
+          sweeping = false;
+        });
+    }, 60_000);
+    sweep.unref();
     let closing: Promise<void> | undefined;
     return {
       url: listeningUrl,
@@ -110,6 +142,7 @@ export async function startServer(
       close() {
         closing ??= (async () => {
           await chat.close();
+          clearInterval(sweep);
           await app.close();
           await chatBus?.close();
           stopRefreshing();

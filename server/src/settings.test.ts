@@ -16,7 +16,7 @@ describe("settings", () => {
 
   it("in production refuse the sandboxes and name every missing secret", () => {
     expect(() => readSettings({ NODE_ENV: "production" })).toThrow(
-      /SMS_PROVIDER is sandbox[\s\S]*WECHAT_PROVIDER is sandbox[\s\S]*DATABASE_URL[\s\S]*OPERATOR_TOKEN[\s\S]*APP_SECRET/,
+      /SMS_PROVIDER is sandbox[\s\S]*WECHAT_PROVIDER is sandbox[\s\S]*WXPAY_PROVIDER is sandbox[\s\S]*ALIPAY_PROVIDER is sandbox[\s\S]*DATABASE_URL[\s\S]*OPERATOR_TOKEN[\s\S]*APP_SECRET/,
     );
     expect(() =>
       readSettings({
@@ -24,8 +24,14 @@ describe("settings", () => {
         SMS_PROVIDER: "http",
         WECHAT_PROVIDER: "wechat",
         WECHAT_APP_ID: "wx1",
+        WXPAY_PROVIDER: "wxpay",
+        WXPAY_APP_ID: "wx1",
+        WXPAY_API_V3_KEY: "short",
+        ALIPAY_PROVIDER: "alipay",
       }),
-    ).toThrow(/SMS_HTTP_URL[\s\S]*SMS_HTTP_TOKEN[\s\S]*WECHAT_APP_SECRET/);
+    ).toThrow(
+      /SMS_HTTP_URL[\s\S]*SMS_HTTP_TOKEN[\s\S]*WECHAT_APP_SECRET[\s\S]*WXPAY_MCH_ID[\s\S]*WXPAY_PLATFORM_CERT_FILES[\s\S]*WXPAY_API_V3_KEY must be[\s\S]*ALIPAY_APP_ID[\s\S]*ALIPAY_PUBLIC_KEY_FILE/,
+    );
   });
 
   it("start in production when everything is set", () => {
@@ -37,6 +43,17 @@ describe("settings", () => {
       WECHAT_PROVIDER: "wechat",
       WECHAT_APP_ID: "wx1",
       WECHAT_APP_SECRET: "s",
+      WXPAY_PROVIDER: "wxpay",
+      WXPAY_APP_ID: "wx1",
+      WXPAY_MCH_ID: "1900000001",
+      WXPAY_MCH_SERIAL: "5157F09EFDC096DE15EBE81A47057A7232F1B8E1",
+      WXPAY_MCH_KEY_FILE: "/etc/zelvan/wxpay-key.pem",
+      WXPAY_PLATFORM_CERT_FILES: "/etc/zelvan/wxpay-platform.pem",
+      WXPAY_API_V3_KEY: "0123456789abcdef0123456789abcdef",
+      ALIPAY_PROVIDER: "alipay",
+      ALIPAY_APP_ID: "2021000000000000",
+      ALIPAY_PRIVATE_KEY_FILE: "/etc/zelvan/alipay-app-key.pem",
+      ALIPAY_PUBLIC_KEY_FILE: "/etc/zelvan/alipay-public.pem",
       DATABASE_URL: "postgres://db/zelvan",
       PUBLIC_URL: "https://zelvan.example.test/",
       OPERATOR_TOKEN: "o",
@@ -71,6 +88,8 @@ describe("settings", () => {
     ["PORT", "abc"],
     ["SMS_PROVIDER", "carrier-pigeon"],
     ["SMS_HOURLY_PER_PHONE", "0"],
+    ["WXPAY_PROVIDER", "cash"],
+    ["ALIPAY_PROVIDER", "cash"],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

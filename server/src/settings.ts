@@ -42,6 +42,10 @@ export interface Settings {
   wechatProvider: "sandbox" | "wechat";
   wechatAppId: string | undefined;
   wechatAppSecret: string | undefined;
+  wxpayProvider: "sandbox" | "wxpay";
+  wxpay: WxpaySettings;
+  alipayProvider: "sandbox" | "alipay";
+  alipay: AlipaySettings;
   logLevel: string;
   /** Where media objects live: the local bucket under `dataDir`, or an S3-compatible store. */
   storage: "local" | "s3";
@@ -56,6 +60,26 @@ export interface Settings {
   contentDir: string;
   /** Folder of the built client; served at the root when it exists. */
   clientDir: string;
+}
+
+/** The merchant's WeChat Pay credentials; key and certificates are files, the APIv3 key is text. */
+export interface WxpaySettings {
+  appId: string | undefined;
+  mchId: string | undefined;
+  /** Serial number of the merchant's API certificate. */
+  mchSerial: string | undefined;
+  mchKeyFile: string | undefined;
+  /** One or more platform certificate files, joined by ",". */
+  platformCertFiles: string | undefined;
+  apiV3Key: string | undefined;
+  baseUrl: string;
+}
+
+export interface AlipaySettings {
+  appId: string | undefined;
+  privateKeyFile: string | undefined;
+  publicKeyFile: string | undefined;
+  gateway: string;
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +151,23 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     wechatProvider: choice(env, "WECHAT_PROVIDER", ["sandbox", "wechat"] as const, "sandbox"),
     wechatAppId: text(env, "WECHAT_APP_ID"),
     wechatAppSecret: text(env, "WECHAT_APP_SECRET"),
+    wxpayProvider: choice(env, "WXPAY_PROVIDER", ["sandbox", "wxpay"] as const, "sandbox"),
+    wxpay: {
+      appId: text(env, "WXPAY_APP_ID"),
+      mchId: text(env, "WXPAY_MCH_ID"),
+      mchSerial: text(env, "WXPAY_MCH_SERIAL"),
+      mchKeyFile: text(env, "WXPAY_MCH_KEY_FILE"),
+      platformCertFiles: text(env, "WXPAY_PLATFORM_CERT_FILES"),
+      apiV3Key: text(env, "WXPAY_API_V3_KEY"),
+      baseUrl: (text(env, "WXPAY_BASE_URL") ?? "https://api.mch.weixin.qq.com").replace(/\/+$/, ""),
+    },
+    alipayProvider: choice(env, "ALIPAY_PROVIDER", ["sandbox", "alipay"] as const, "sandbox"),
+    alipay: {
+      appId: text(env, "ALIPAY_APP_ID"),
+      privateKeyFile: text(env, "ALIPAY_PRIVATE_KEY_FILE"),
+      publicKeyFile: text(env, "ALIPAY_PUBLIC_KEY_FILE"),
+      gateway: text(env, "ALIPAY_GATEWAY") ?? "https://openapi.alipay.com/gateway.do",
+    },
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),
     s3Endpoint: text(env, "S3_ENDPOINT")?.replace(/\/+$/, ""),
@@ -172,7 +213,41 @@ export function checkSettings(settings: Settings): void {
     ];
     for (const [name, value] of needed) if (!value) problems.push(`${name} is required when STORAGE=s3`);
   }
+  if (settings.wxpayProvider === "wxpay") {
+    const wx = settings.wxpay;
+    const needed: [string, string | undefined][] = [
+      ["WXPAY_APP_ID", wx.appId],
+      ["WXPAY_MCH_ID", wx.mchId],
+      ["WXPAY_MCH_SERIAL", wx.mchSerial],
+      ["WXPAY_MCH_KEY_FILE", wx.mchKeyFile],
+      ["WXPAY_PLATFORM_CERT_FILES", wx.platformCertFiles],
+      ["WXPAY_API_V3_KEY", wx.apiV3Key],
+    ];
+    for (const [name, value] of needed) {
+      if (!value) problems.push(`${name} is required when WXPAY_PROVIDER=wxpay`);
+    }
+    if (wx.apiV3Key && Buffer.byteLength(wx.apiV3Key) !== 32) {
+      problems.push("WXPAY_API_V3_KEY must be the 32-character APIv3 key");
+    }
+  }
+  if (settings.alipayProvider === "alipay") {
+    const ali = settings.alipay;
+    const needed: [string, string | undefined][] = [
+      ["ALIPAY_APP_ID", ali.appId],
+      ["ALIPAY_PRIVATE_KEY_FILE", ali.privateKeyFile],
+      ["ALIPAY_PUBLIC_KEY_FILE", ali.publicKeyFile],
+    ];
+    for (const [name, value] of needed) {
+      if (!value) problems.push(`${name} is required when ALIPAY_PROVIDER=alipay`);
+    }
+  }
   if (settings.nodeEnv === "production") {
+    if (settings.wxpayProvider === "sandbox") {
+      problems.push("WXPAY_PROVIDER is sandbox; set it to wxpay in production");
+    }
+    if (settings.alipayProvider === "sandbox") {
+      problems.push("ALIPAY_PROVIDER is sandbox; set it to alipay in production");
+    }
     if (settings.smsProvider === "sandbox")
       problems.push("SMS_PROVIDER is sandbox; set it to http in production");
     if (settings.wechatProvider === "sandbox") {

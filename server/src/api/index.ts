@@ -5,6 +5,7 @@ import { appEndpoints } from "./app/endpoints.ts";
 import { appOperatorCommands } from "./app/operator.ts";
 import { catchEndpoints } from "./catches/endpoints.ts";
 import { chatEndpoints } from "./chat/endpoints.ts";
+import { coinEndpoints } from "./coins/endpoints.ts";
 import { coinOperatorCommands } from "./coins/operator.ts";
 import { feedEndpoints } from "./feed/endpoints.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
@@ -12,6 +13,8 @@ import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 import { secretEndpoints } from "./secrets/endpoints.ts";
 import { uploadEndpoints } from "./uploads/endpoints.ts";
+import { accountSummaryEndpoints } from "./users/account.ts";
+import { draftEndpoints } from "./users/drafts.ts";
 import { followEndpoints } from "./users/follows.ts";
 
 /** Every endpoint word of the server, one family a line. */
@@ -27,6 +30,9 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...feedEndpoints,
   ...uploadEndpoints,
   ...chatEndpoints,
+  ...accountSummaryEndpoints,
+  ...coinEndpoints,
+  ...draftEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [

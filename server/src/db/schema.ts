@@ -336,6 +336,21 @@ export interface ChatVoicesTable {
   created_at: Created;
 }
 
+export interface RechargeOrdersTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  user_id: number;
+  pay_type: "wxpay" | "alipay";
+  fen: number;
+  coins: number;
+  status: Generated<"pending" | "paid" | "closed" | "mismatch">;
+  provider_trade_no: string | null;
+  paid_fen: number | null;
+  created_at: Created;
+  expires_at: Stamp;
+  settled_at: NullableStamp;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -359,6 +374,7 @@ export interface DB {
   fish_reap_counts: FishReapCountsTable;
   coin_accounts: CoinAccountsTable;
   coin_ledger: CoinLedgerTable;
+  recharge_orders: RechargeOrdersTable;
   secrets: SecretsTable;
   secret_counts: SecretCountsTable;
   published_counts: PublishedCountsTable;

@@ -8,8 +8,16 @@ import { refuse } from "../../http/answer.ts";
  * does not carry on from the user's last row to the balance the account now holds.
  */
 
-/** What moved the coins. Later families add their own kinds (recharge, shop). */
-export type LedgerKind = "operator_credit" | "secret_pay" | "secret_income";
+/** What moved the coins. Later families add their own kinds (shop). */
+export type LedgerKind = "operator_credit" | "secret_pay" | "secret_income" | "recharge";
+
+/** How the coin log names each kind. */
+export const LEDGER_KIND_TEXT: Record<LedgerKind, string> = {
+  recharge: "充值",
+  secret_pay: "支付Zelvan",
+  secret_income: "Zelvan收入",
+  operator_credit: "平台调整",
+};
 
 export interface LedgerEntry {
   kind: LedgerKind;
