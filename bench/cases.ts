@@ -225,6 +225,25 @@ async function purchases({ db, bucketUrl, shape }: SeedContext): Promise<Distinc
   };
 }
 
+/** Tops the bench user's coin log up to `total` credits, in batches of one transaction each. */
+function ledgerRows(total: number): (context: SeedContext) => Promise<void> {
+  return async ({ db, user }) => {
+    const row = await db
+      .selectFrom("coin_ledger")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", user.userId)
+      .executeTakeFirstOrThrow();
+    for (let have = Number(row.n); have < total; have += 1000) {
+      const batch = Math.min(1000, total - have);
+      await moneyTransaction(db, async (tx) => {
+        for (let i = 0; i < batch; i += 1)
+          await credit(tx, user.userId, 1, { kind: "operator_credit", note: "bench" });
+      });
+    }
+    await settle(db, ["coin_ledger", "coin_accounts"]);
+  };
+}
+
 /** The users the bench user follows, and what each has published. */
 const FOLLOWED = 200;
 const CATCHES_EACH = 50;
@@ -299,6 +318,28 @@ export const benchCases: BenchCase[] = [
     fields: { page: "1" },
     login: true,
     seed: followFeed,
+    beside: "hello-world",
+  },
+  {
+    name: "my_index (signed in)",
+    word: "my_index",
+    login: true,
+    beside: "hello-world",
+  },
+  {
+    name: "my_balance_log tab 2, 10k ledger rows (signed in)",
+    word: "my_balance_log",
+    fields: { tab: "2" },
+    login: true,
+    seed: ledgerRows(10_000),
+    beside: "hello-world",
+  },
+  // Each request stores an order and has the payment sandbox sign one for it over HTTP.
+  {
+    name: "pay wxpay 10 (sandbox, signed in)",
+    word: "pay",
+    fields: { pay_type: "wxpay", pay_method: "app", money: "10" },
+    login: true,
     beside: "hello-world",
   },
   // The million places stay last: the longest seed, and a database ten times the size for any case after.

@@ -270,6 +270,8 @@ async function benchBackend(
     CHAT_PORT: "0",
     HOST: "127.0.0.1",
     LOG_LEVEL: "silent",
+    // The pay case orders far more often than one person may.
+    PAY_HOURLY_PER_USER: "100000000",
     ...(backend.databaseUrl ? { DATABASE_URL: backend.databaseUrl } : {}),
   });
   const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });

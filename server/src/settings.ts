@@ -46,6 +46,8 @@ export interface Settings {
   wxpay: WxpaySettings;
   alipayProvider: "sandbox" | "alipay";
   alipay: AlipaySettings;
+  /** Recharge orders one user may make in an hour. */
+  payHourlyPerUser: number;
   logLevel: string;
   /** Where media objects live: the local bucket under `dataDir`, or an S3-compatible store. */
   storage: "local" | "s3";
@@ -168,6 +170,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       publicKeyFile: text(env, "ALIPAY_PUBLIC_KEY_FILE"),
       gateway: text(env, "ALIPAY_GATEWAY") ?? "https://openapi.alipay.com/gateway.do",
     },
+    payHourlyPerUser: intSetting(env, "PAY_HOURLY_PER_USER", 20, 1),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),
     s3Endpoint: text(env, "S3_ENDPOINT")?.replace(/\/+$/, ""),
@@ -242,16 +245,16 @@ export function checkSettings(settings: Settings): void {
     }
   }
   if (settings.nodeEnv === "production") {
+    if (settings.smsProvider === "sandbox")
+      problems.push("SMS_PROVIDER is sandbox; set it to http in production");
+    if (settings.wechatProvider === "sandbox") {
+      problems.push("WECHAT_PROVIDER is sandbox; set it to wechat in production");
+    }
     if (settings.wxpayProvider === "sandbox") {
       problems.push("WXPAY_PROVIDER is sandbox; set it to wxpay in production");
     }
     if (settings.alipayProvider === "sandbox") {
       problems.push("ALIPAY_PROVIDER is sandbox; set it to alipay in production");
-    }
-    if (settings.smsProvider === "sandbox")
-      problems.push("SMS_PROVIDER is sandbox; set it to http in production");
-    if (settings.wechatProvider === "sandbox") {
-      problems.push("WECHAT_PROVIDER is sandbox; set it to wechat in production");
     }
     if (!settings.databaseUrl) problems.push("DATABASE_URL is required in production");
     if (!settings.publicUrl) problems.push("PUBLIC_URL is required in production");

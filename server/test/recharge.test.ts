@@ -1,13 +1,14 @@
 import { writeFileSync } from "node:fs";
 import path from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BalanceLogAnswer, WxpayAppOrder } from "../../protocol/account.ts";
 import { settlePending } from "../src/api/coins/recharge.ts";
 import type { NotificationTweak, PaySandbox } from "../src/providers/pay-sandbox.ts";
+import { publishSpot } from "./secrets-fixtures.ts";
 import { copyContent } from "./support/content.ts";
 import { startTestServer, type TestServer } from "./support/harness.ts";
 import { operator } from "./support/operator.ts";
-import { publishSpot } from "./secrets-fixtures.ts";
 
 let t: TestServer;
 let sandbox: PaySandbox;
@@ -41,7 +42,11 @@ async function latestOrder(userId: number) {
 
 /** Orders through `pay` and makes the sandbox know the order as the phone's payment would. */
 async function order(token: string, payType: PayTypeName, money = "10") {
-  const answer = await t.api<WxpayAppOrder | string>("pay", { pay_type: payType, pay_method: "app", money }, { token });
+  const answer = await t.api<WxpayAppOrder | string>(
+    "pay",
+    { pay_type: payType, pay_method: "app", money },
+    { token },
+  );
   expect(answer.code, answer.msg).toBe(1);
   const reference = payType === "wxpay" ? (answer.data as WxpayAppOrder).prepayid : (answer.data as string);
   const known = await sandbox.orderForPage(payType, reference);
@@ -83,7 +88,11 @@ describe("pay", () => {
     ["99999999", 0],
   ])("money %s answers code %i", async (money, code) => {
     const user = await t.signIn();
-    const answer = await t.api("pay", { pay_type: "alipay", pay_method: "app", money }, { token: user.token });
+    const answer = await t.api(
+      "pay",
+      { pay_type: "alipay", pay_method: "app", money },
+      { token: user.token },
+    );
     expect(answer.code).toBe(code);
     const orders = await t.server.services.database.db
       .selectFrom("recharge_orders")
@@ -100,9 +109,17 @@ describe("pay", () => {
 
   it("refuses an unknown pay type or method and a guest", async () => {
     const user = await t.signIn();
-    const badType = await t.api("pay", { pay_type: "cash", pay_method: "app", money: "10" }, { token: user.token });
+    const badType = await t.api(
+      "pay",
+      { pay_type: "cash", pay_method: "app", money: "10" },
+      { token: user.token },
+    );
     expect(badType.code).toBe(0);
-    const badMethod = await t.api("pay", { pay_type: "wxpay", pay_method: "web", money: "10" }, { token: user.token });
+    const badMethod = await t.api(
+      "pay",
+      { pay_type: "wxpay", pay_method: "web", money: "10" },
+      { token: user.token },
+    );
     expect(badMethod.code).toBe(0);
     const guest = await t.api("pay", { pay_type: "wxpay", pay_method: "app", money: "10" });
     expect(guest).toMatchObject({ code: 0, msg: "请先登录" });
@@ -119,7 +136,9 @@ describe("pay", () => {
     const { createVerify, createPublicKey } = await import("node:crypto");
     const creds = await sandbox.wxpayMerchant("");
     const message = `${fields.appid}\n${fields.timestamp}\n${fields.noncestr}\n${fields.prepayid}\n`;
-    const ok = createVerify("RSA-SHA256").update(message).verify(createPublicKey(creds.mchKey), fields.sign, "base64");
+    const ok = createVerify("RSA-SHA256")
+      .update(message)
+      .verify(createPublicKey(creds.mchKey), fields.sign, "base64");
     expect(ok).toBe(true);
   });
 
@@ -148,10 +167,18 @@ describe("pay", () => {
   it("takes at most 20 orders from one user in an hour", async () => {
     const user = await t.signIn();
     for (let i = 0; i < 20; i += 1) {
-      const answer = await t.api("pay", { pay_type: "alipay", pay_method: "app", money: "1" }, { token: user.token });
+      const answer = await t.api(
+        "pay",
+        { pay_type: "alipay", pay_method: "app", money: "1" },
+        { token: user.token },
+      );
       expect(answer.code).toBe(1);
     }
-    const refused = await t.api("pay", { pay_type: "alipay", pay_method: "app", money: "1" }, { token: user.token });
+    const refused = await t.api(
+      "pay",
+      { pay_type: "alipay", pay_method: "app", money: "1" },
+      { token: user.token },
+    );
     expect(refused.code).toBe(0);
   });
 });
@@ -246,11 +273,8 @@ describe.each(["wxpay", "alipay"] as const)("%s notifications", (payType) => {
     const user = await t.signIn();
     const { sandboxOrder } = await order(user.token, payType, "15");
     const db = t.server.services.database.db;
-    await db
-      .updateTable("recharge_orders")
-      .set({ created_at: new Date(Date.now() - 3 * 3600_000) })
-      .where("out_trade_no", "=", sandboxOrder.outTradeNo)
-      .execute();
+    await sql`update recharge_orders set created_at = now() - interval '3 hours'
+      where out_trade_no = ${sandboxOrder.outTradeNo}`.execute(db);
     await settlePending(t.server.services);
     expect((await latestOrder(user.user_id)).status).toBe("closed");
     sandbox.markPaid(sandboxOrder);

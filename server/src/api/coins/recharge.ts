@@ -18,7 +18,6 @@ export const RechargeMsg = {
 export const PAY_WINDOW_MS = 30 * 60_000;
 /** Pending orders younger than this are asked after; older ones are closed. */
 export const SETTLE_WINDOW_MS = 2 * 3600_000;
-export const ORDERS_PER_HOUR = 20;
 
 /** A whole yuan amount within the price table, as the app sends it ("10"); anything else is refused. */
 export function rechargeYuan(text: string, table: { least: number; most: number }): number {
@@ -52,7 +51,7 @@ export async function placeRecharge(
     .where("user_id", "=", userId)
     .where("created_at", ">", new Date(now.getTime() - 3600_000))
     .executeTakeFirstOrThrow();
-  if (Number(recent.count) >= ORDERS_PER_HOUR) refuse(RechargeMsg.tooMany);
+  if (Number(recent.count) >= services.settings.payHourlyPerUser) refuse(RechargeMsg.tooMany);
   const order = await db
     .insertInto("recharge_orders")
     .values({
