@@ -155,12 +155,19 @@ describe("pay", () => {
     const { sandboxOrder } = await order(user.token, "alipay", "10");
     const file = path.join(contentDir, "recharge.json");
     writeFileSync(file, JSON.stringify({ least: 1, most: 5000, tessik_per_yuan: 3 }));
+    expect((await operator(t, "reload-content", {})).body.code).toBe(1);
     try {
       sandbox.markPaid(sandboxOrder);
       expect(accepted("alipay", await notify("alipay", sandboxOrder.outTradeNo))).toBe(true);
       expect(await balance(user.token)).toBe(10);
+      // A new order takes the new price.
+      const next = await order(user.token, "alipay", "10");
+      sandbox.markPaid(next.sandboxOrder);
+      await notify("alipay", next.sandboxOrder.outTradeNo);
+      expect(await balance(user.token)).toBe(40);
     } finally {
       writeFileSync(file, JSON.stringify({ least: 1, most: 5000, tessik_per_yuan: 1 }));
+      await operator(t, "reload-content", {});
     }
   });
 

@@ -1,4 +1,4 @@
-import { brokenEditReport, operatorFile, operatorFiles } from "../../content/operator-files.ts";
+import { operatorFile, operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 
 /** The recharge price table: the least and most yuan one order may pay, and Tessik bought by one yuan. */
@@ -10,7 +10,7 @@ export interface RechargeTable {
 
 const wholeAtLeast = (value: unknown, min: number) => Number.isSafeInteger(value) && (value as number) >= min;
 
-const readTable = operatorFile("recharge.json", (value, file): RechargeTable => {
+const readTable = operatorFile("recharge table", "recharge.json", (value, file): RechargeTable => {
   const table = value as Partial<RechargeTable>;
   if (
     !wholeAtLeast(table.least, 1) ||
@@ -24,12 +24,12 @@ const readTable = operatorFile("recharge.json", (value, file): RechargeTable => 
   return table as RechargeTable;
 });
 
-const readRule = operatorFiles(["money-rule.html"], (text) => text("money-rule.html").trim());
+const readRule = operatorFiles("coin rules", ["money-rule.html"], (text) => text("money-rule.html").trim());
 
 export function rechargeTable(services: Services): RechargeTable {
-  return readTable(services.settings.contentDir, brokenEditReport(services, "recharge table"));
+  return services.content.of(readTable);
 }
 
 export function moneyRule(services: Services): string {
-  return readRule(services.settings.contentDir, brokenEditReport(services, "coin rules"));
+  return services.content.of(readRule);
 }

@@ -1,4 +1,4 @@
-import { brokenEditReport, operatorFile } from "../../content/operator-files.ts";
+import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 import { absolute } from "../shared/addresses.ts";
 
@@ -9,7 +9,7 @@ export interface Level {
   pic: string;
 }
 
-const readLevels = operatorFile("levels.json", (value, file): Level[] => {
+const readLevels = operatorFile("levels", "levels.json", (value, file): Level[] => {
   if (!Array.isArray(value) || value.length === 0) throw new Error(`${file}: a list of levels is needed`);
   const levels = value.map((entry: Partial<Level>) => {
     if (
@@ -26,7 +26,7 @@ const readLevels = operatorFile("levels.json", (value, file): Level[] => {
 
 /** The highest level whose points the user has; the first level below all of them. */
 export function levelFor(services: Services, points: number): Level & { pic: string } {
-  const levels = readLevels(services.settings.contentDir, brokenEditReport(services, "levels"));
+  const levels = services.content.of(readLevels);
   let reached = levels[0] as Level;
   for (const level of levels) if (points >= level.points) reached = level;
   return { ...reached, pic: absolute(services, reached.pic) };
