@@ -2,6 +2,7 @@
 // answer. The server's declarations and the client's requests are both checked against this table, so
 // a new word is written here first.
 
+import type { AccountRecord, BalanceLogAnswer, DraftRecord, PayAnswer, PayType } from "./account.ts";
 import type { CityAnswer, LoginResult, PagedList, ReleaseGate, ShareCard } from "./answer.ts";
 import type { AboutInfo, UpdateOffer, UseRule, WechatBindOffer } from "./app.ts";
 import type {
@@ -205,6 +206,15 @@ export interface Words {
   remove_my_blacklist: Post<{ blacklist_user_id: number }, null>;
   /** A voice message's file, in the multipart body's `media` part. */
   media: Post<{ duration: number }, VoiceUpload>;
+
+  // account, coins and drafts
+  my_index: Post<NoFields, AccountRecord>;
+  /** Tab 1 the spending, 2 the income: the whole log, newest first. */
+  my_balance_log: Post<{ tab: string }, BalanceLogAnswer>;
+  money_rule: Post<NoFields, string>;
+  /** `money`: whole yuan as typed; WeChat Pay's seven fields or Alipay's order string. */
+  pay: Post<{ pay_type: PayType; pay_method: "app"; money: string }, PayAnswer>;
+  my_draft: Post<NoFields, DraftRecord[]>;
 
   // uploads
   /** A single-key put of one file of this MIME type and size to the bucket. */
