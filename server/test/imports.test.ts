@@ -17,8 +17,8 @@ const READ_MODULES: Record<string, string[]> = {
   accounts: ["codes.ts"],
   // the place and Zelvan details' catch tiles; the feed's catch rows and options
   catches: ["related.ts", "records.ts", "queries.ts", "options.ts"],
-  // balances and transfers of the Zelvan payment
-  coins: ["ledger.ts"],
+  // balances and transfers of the Zelvan payment; the recharge settlement the account answer runs first
+  coins: ["ledger.ts", "recharge.ts"],
   // the operator's place options, the place records and the public place a spot links to
   places: ["content.ts", "records.ts", "queries.ts"],
   // the feed's spot rows

@@ -1,4 +1,3 @@
-import "reflect-metadata";
 import {
   createCipheriv,
   createPrivateKey,
@@ -11,7 +10,6 @@ import {
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
-import * as x509 from "@peculiar/x509";
 import type { AlipayCredentials } from "./alipay.ts";
 import { fenToYuanText, yuanTextToFen } from "./alipay.ts";
 import {
@@ -89,7 +87,14 @@ async function rsaPair(): Promise<{ privateKey: string; publicKey: string }> {
   return { privateKey: pair.privateKey, publicKey: pair.publicKey };
 }
 
+/** The certificate library, loaded with the metadata polyfill it needs only when keys are made. */
+async function certificates() {
+  await import("reflect-metadata");
+  return import("@peculiar/x509");
+}
+
 async function selfSignedPlatform(): Promise<{ key: string; cert: string }> {
+  const x509 = await certificates();
   x509.cryptoProvider.set(webcrypto as unknown as Crypto);
   const algorithm = {
     name: "RSASSA-PKCS1-v1_5",
