@@ -115,6 +115,44 @@ describe("a dropped database connection", () => {
   });
 });
 
+describe("a request whose caller hangs up while it waits for the embedded database", () => {
+  it.skipIf(process.env.DATABASE_URL)(
+    "runs no query and leaves the connection to the next caller",
+    async () => {
+      const db = server.services.database.db;
+      const stored = async () =>
+        (await db.selectFrom("feedback").select("id").where("content", "=", "挂断之前的反馈").execute())
+          .length;
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => {
+        letGo = resolve;
+      });
+      // Holds the one connection, as a long request ahead of it would.
+      const holding = db.connection().execute(() => held);
+      const body = new URLSearchParams({ content: "挂断之前的反馈" }).toString();
+      const { request } = await import("node:http");
+      const outgoing = request(`${server.url}/api/feedback`, {
+        method: "POST",
+        agent: false,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+        },
+      });
+      outgoing.on("error", () => undefined);
+      outgoing.end(body);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      outgoing.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      letGo();
+      await holding;
+      const after = await post("feedback", { content: "挂断之后的反馈" });
+      expect(((await after.json()) as { code: number }).code).toBe(1);
+      expect(await stored()).toBe(0);
+    },
+  );
+});
+
 describe("an internal error", () => {
   it("is answered HTTP 500, never as a success, and logged", async () => {
     // Pull the database away under the running server.

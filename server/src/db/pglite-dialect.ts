@@ -12,6 +12,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from "kysely";
+import { CallerGone, callerGone } from "./callers.ts";
 
 /**
  * Kysely over the embedded PostgreSQL. The embedded engine has one session, so the driver hands out one
@@ -67,12 +68,18 @@ class PgliteDriver implements Driver {
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
+    if (callerGone()) throw new CallerGone();
     const previous = this.queue;
     let release!: () => void;
     this.queue = new Promise<void>((resolve) => {
       release = resolve;
     });
     await previous;
+    // A request whose caller hung up while it waited passes its turn on at once.
+    if (callerGone()) {
+      release();
+      throw new CallerGone();
+    }
     this.releaseCurrent = release;
     return this.connection;
   }

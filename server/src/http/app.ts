@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from "fastify";
+import { CallerGone, forCaller } from "../db/callers.ts";
 import type { Services } from "../services.ts";
 import { type Answer, Msg, Refusal } from "./answer.ts";
 import { bearerToken } from "./auth.ts";
@@ -93,6 +94,8 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
     if (error instanceof Refusal) {
       return envelope(reply, { code: error.code, msg: error.msg, data: error.data }, request);
     }
+    // Nobody is there to answer; its queries were skipped.
+    if (error instanceof CallerGone) return reply.code(499).send();
     const status = error.statusCode ?? 500;
     if (status === 413 || error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
       return envelope(reply, { code: 0, msg: Msg.tooLarge, data: null }, request);
@@ -130,19 +133,21 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
               : null;
     if (raw === null) return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
     const input = parseFields(definition.fields, raw);
-    const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
-    if (definition.login === "user" && !user) {
-      return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
-    }
-    const context: RequestContext = {
-      user,
-      address: request.ip,
-      db: services.database.db,
-      services,
-      request,
-    };
-    const answer = await definition.handler(input, context as never);
-    return envelope(reply, answer, request);
+    return forCaller(reply.raw, async () => {
+      const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
+      if (definition.login === "user" && !user) {
+        return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
+      }
+      const context: RequestContext = {
+        user,
+        address: request.ip,
+        db: services.database.db,
+        services,
+        request,
+      };
+      const answer = await definition.handler(input, context as never);
+      return envelope(reply, answer, request);
+    });
   };
 
   app.get("/api/:word", handle);
