@@ -58,6 +58,9 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
   const app: FastifyInstance = Fastify({
     loggerInstance: services.log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger a request: building one (with its redaction) costs more than most answers; the
+    // lines that name a request carry its id themselves.
+    childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseForm },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
@@ -65,9 +68,12 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
   }) as unknown as FastifyInstance;
 
   const byWord = new Map<string, AnyEndpoint>();
+  /** Words that take no fields: whatever a request sends them is left unread. */
+  const fieldless = new Set<string>();
   for (const definition of endpoints) {
     if (byWord.has(definition.word)) throw new Error(`endpoint ${definition.word} is declared twice`);
     byWord.set(definition.word, definition);
+    if (Object.keys(definition.fields.properties).length === 0) fieldless.add(definition.word);
   }
 
   await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
@@ -76,19 +82,22 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
     limits: { fileSize: 20 * 1024 * 1024, files: 4, fields: 50, fieldSize: 64 * 1024 },
   });
 
-  // One line a request, with no token, code, phone or other field value in it.
-  app.addHook("onResponse", async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        route: request.word ? `/api/${request.word}` : request.routeOptions.url,
-        status: reply.statusCode,
-        code: request.answerCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      "request",
-    );
-  });
+  // One line a request, with no token, code, phone or other field value in it; no hook at all when
+  // the level leaves those lines out.
+  if (services.log.isLevelEnabled("info"))
+    app.addHook("onResponse", async (request, reply) => {
+      request.log.info(
+        {
+          reqId: request.id,
+          method: request.method,
+          route: request.word ? `/api/${request.word}` : request.routeOptions.url,
+          status: reply.statusCode,
+          code: request.answerCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        "request",
+      );
+    });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) {
@@ -103,7 +112,10 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
     if (status >= 400 && status < 500) {
       return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
     }
-    request.log.error({ err: { message: error.message, stack: error.stack, code: error.code } }, "fault");
+    request.log.error(
+      { reqId: request.id, err: { message: error.message, stack: error.stack, code: error.code } },
+      "fault",
+    );
     request.answerCode = undefined;
     return reply.code(500).send({ code: 0, msg: Msg.serverError, data: null });
   });
@@ -132,7 +144,7 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
               ? (request.body as Record<string, unknown>)
               : null;
     if (raw === null) return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
-    const input = parseFields(definition.fields, raw);
+    const input = fieldless.has(word) ? {} : parseFields(definition.fields, raw);
     return forCaller(reply.raw, async () => {
       const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
       if (definition.login === "user" && !user) {
