@@ -15,7 +15,8 @@ export class CallerGone extends Error {
 
 /** Runs a request's work; its queries see the caller as gone once the connection closes unanswered. */
 export function forCaller<T>(response: ServerResponse, work: () => Promise<T>): Promise<T> {
-  const state = { gone: false };
+  // The caller may have gone while the request still waited for its body or its turn.
+  const state = { gone: response.destroyed || response.socket?.destroyed === true };
   response.once("close", () => {
     if (!response.writableFinished) state.gone = true;
   });
