@@ -58,8 +58,11 @@ export interface BenchCase {
    * fields are sent beneath each set's.
    */
   distinct?(context: SeedContext): Promise<DistinctSet>;
-  /** What the case is set beside: the bare HTTP stack, or its SQL with nothing on top. */
-  beside: "hello-world" | SqlBeside;
+  /**
+   * What the case is set beside: the bare HTTP stack; the statements one request of it sends, replayed
+   * straight through the driver; the endpoint of the case before; or SQL written out.
+   */
+  beside: "hello-world" | "own statements" | "the case before" | SqlBeside;
 }
 
 /**
@@ -79,24 +82,10 @@ export interface DistinctSet {
   check(sent: { answered: number; handedOut: number }): Promise<void>;
 }
 
-/** What every signed-in request reads before its handler runs: bearer token → live session row. */
-export const sessionLookup: SqlStep = {
-  text: 'select "id", "user_id" from "sessions" where "token_hash" = $1 and "revoked_at" is null',
-  params: (user) => [user.tokenHash],
-};
-
 export function benchUser(userId: number, token: string): BenchUser {
   return { userId, token, tokenHash: sha256(token) };
 }
 
-/**
- * Every case the bench runs, in order. No endpoint yet both needs a login and only reads rows (logout
- * writes), so the database-reading case is `version` sent with a signed-in user's token: its one query
- * is the session lookup, set beside that same SQL. An endpoint that reads its own rows is one more line
- * here, its steps being the session lookup and then its own query, e.g.
- *   { name: "place_list, 10k places", word: "place_list", login: true, seed: seedPlaces(10_000),
- *     beside: { label: "place_list SQL", steps: [sessionLookup, { text: "select ...", params: () => [] }] } },
- */
 /** Hangzhou: the city every seeded place is in. */
 const BENCH_CITY = 330100;
 
@@ -272,12 +261,8 @@ async function followFeed({ db, user, bucketUrl }: SeedContext): Promise<void> {
 
 export const benchCases: BenchCase[] = [
   { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
-  {
-    name: "version (signed in)",
-    word: "version",
-    login: true,
-    beside: { label: "session lookup SQL", steps: [sessionLookup] },
-  },
+  // A known session costs no database trip, so a signed-in request is set beside a guest's.
+  { name: "version (signed in)", word: "version", login: true, beside: "the case before" },
   // The first page of a city's places must cost the same however many places the city holds.
   {
     name: "place_list p1, 10k places (signed in)",
@@ -285,7 +270,7 @@ export const benchCases: BenchCase[] = [
     fields: { city: String(BENCH_CITY), page: "1" },
     login: true,
     seed: placesInCity(10_000),
-    beside: "hello-world",
+    beside: "own statements",
   },
   {
     name: "secret_list p1, 10k spots (signed in)",
@@ -293,7 +278,7 @@ export const benchCases: BenchCase[] = [
     fields: { page: "1" },
     login: true,
     seed: listedSpots(10_000),
-    beside: "hello-world",
+    beside: "own statements",
   },
   // Every request buys a spot its buyer has not bought yet, so the figure is the paying transaction.
   {
@@ -310,21 +295,13 @@ export const benchCases: BenchCase[] = [
     fields: { page: "1" },
     login: true,
     seed: followFeed,
-    beside: "hello-world",
-  },
-  {
-    name: "get_focus_news p1, 200 followed (signed in)",
-    word: "get_focus_news",
-    fields: { page: "1" },
-    login: true,
-    seed: followFeed,
-    beside: "hello-world",
+    beside: "own statements",
   },
   {
     name: "my_index (signed in)",
     word: "my_index",
     login: true,
-    beside: "hello-world",
+    beside: "own statements",
   },
   {
     name: "my_balance_log tab 2, 10k ledger rows (signed in)",
@@ -332,7 +309,7 @@ export const benchCases: BenchCase[] = [
     fields: { tab: "2" },
     login: true,
     seed: ledgerRows(10_000),
-    beside: "hello-world",
+    beside: "own statements",
   },
   // Each request stores an order and has the payment sandbox sign one for it over HTTP.
   {
@@ -342,13 +319,21 @@ export const benchCases: BenchCase[] = [
     login: true,
     beside: "hello-world",
   },
-  // The million places stay last: the longest seed, and a database ten times the size for any case after.
+  // A million places of one publisher, before the feed: its followed users' items must still be read by index.
   {
     name: "place_list p1, 1M places (signed in)",
     word: "place_list",
     fields: { city: String(BENCH_CITY), page: "1" },
     login: true,
     seed: placesInCity(1_000_000),
-    beside: "hello-world",
+    beside: "own statements",
+  },
+  {
+    name: "get_focus_news p1, 200 followed, 1M places (signed in)",
+    word: "get_focus_news",
+    fields: { page: "1" },
+    login: true,
+    seed: followFeed,
+    beside: "own statements",
   },
 ];

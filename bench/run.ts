@@ -1,9 +1,11 @@
+import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, request } from "node:http";
 import { cpus, tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { type RanStatement, statementName } from "../server/src/db/database.ts";
 import { type RunningServer, startServer } from "../server/src/server.ts";
 import { readSettings, type Settings } from "../server/src/settings.ts";
 import {
@@ -115,7 +117,12 @@ function postgresBackend(databaseUrl: string): Backend {
       pool.on("error", () => undefined);
       pg.types.setTypeParser(INT8, toNumber);
       return {
-        query: async (text, params) => (await pool.query(text, params)).rows.length,
+        // Named as the server names its repeated reads, so both sides plan a statement once.
+        query: async (text, params) => {
+          const name = statementName(text);
+          const config = name ? { name, text, values: params } : { text, values: params };
+          return (await pool.query(config)).rows.length;
+        },
         close: () => pool.end(),
       };
     },
@@ -182,8 +189,8 @@ async function api(url: string, word: string, fields: Record<string, string>, to
 }
 
 /** Signs the bench user in through the SMS sandbox's outbox, as a person trying the app would. */
-async function signIn(url: string): Promise<BenchUser> {
-  const phone = `138${String(process.pid % 100_000_000).padStart(8, "0")}`;
+async function signIn(url: string, prefix = "138"): Promise<BenchUser> {
+  const phone = `${prefix}${String(process.pid % 100_000_000).padStart(8, "0")}`;
   const sent = await api(url, "send", { phone, event: "login" });
   if (sent.code !== 1) throw new Error(`send refused: ${sent.msg}`);
   const outbox = await send({ url: `${url}/sandbox/sms?phone=${phone}`, method: "GET", headers: {} });
@@ -212,19 +219,61 @@ async function measureHello(): Promise<Measurement> {
   }
 }
 
-async function measureSql(backend: Backend, dataDir: string, sql: SqlBeside, user: BenchUser) {
+/** Statements to send straight through the driver: those in one wave go together, waves one after another. */
+interface Replay {
+  label: string;
+  waves: { text: string; params: unknown[] }[][];
+}
+
+function replayOf(sql: SqlBeside, user: BenchUser): Replay {
+  return {
+    label: sql.label,
+    waves: sql.steps.map((step) => [{ text: step.text, params: step.params(user) }]),
+  };
+}
+
+/**
+ * The statements one request of the endpoint sent, in the waves it sent them: a statement begun before
+ * every earlier one had ended went out beside them.
+ */
+function wavesOf(ran: readonly RanStatement[]): Replay["waves"] {
+  const waves: Replay["waves"] = [];
+  let waveEnd = Number.NEGATIVE_INFINITY;
+  for (const statement of [...ran].sort((a, b) => a.startedMs - b.startedMs)) {
+    const step = { text: statement.sql, params: [...statement.parameters] };
+    const current = waves.at(-1);
+    if (current && statement.startedMs < waveEnd) current.push(step);
+    else waves.push([step]);
+    waveEnd = Math.max(waveEnd, statement.endedMs);
+  }
+  return waves;
+}
+
+/** Waits until the server has run no statement for a while: the requests of a run cut off are done. */
+function quiet(running: RunningServer, forMs = 500): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, forMs);
+    const stop = running.services.database.watch(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, forMs);
+    });
+    function done() {
+      stop();
+      resolve();
+    }
+  });
+}
+
+async function measureSql(backend: Backend, dataDir: string, replay: Replay) {
   const driver = await backend.openDriver(dataDir);
   try {
-    const steps = sql.steps.map((step) => ({ text: step.text, params: step.params(user) }));
-    for (const step of steps) {
-      // A query that finds nothing is cheaper than the one the endpoint makes, so it would flatter the ratio.
-      if ((await driver.query(step.text, step.params)) === 0) {
-        throw new Error(`${sql.label}: no rows for ${step.text}`);
+    const runAll = async () => {
+      for (const wave of replay.waves) {
+        await Promise.all(wave.map((step) => driver.query(step.text, step.params)));
       }
-    }
-    return await driverLoad(async () => {
-      for (const step of steps) await driver.query(step.text, step.params);
-    }, shape);
+    };
+    await runAll();
+    return await driverLoad(runAll, shape);
   } finally {
     await driver.close();
   }
@@ -301,16 +350,33 @@ async function benchBackend(
         if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
         endpoint = await httpLoad(request, shape);
       }
-      if (benchCase.beside === "hello-world") {
+      const before = rows.at(-1);
+      if (benchCase.beside === "the case before" && before) {
+        rows.push({ name: benchCase.name, endpoint, besideLabel: before.name, beside: before.endpoint });
+        continue;
+      }
+      if (benchCase.beside === "hello-world" || benchCase.beside === "the case before") {
         rows.push({ name: benchCase.name, endpoint, besideLabel: "node:http hello-world", beside: hello });
         continue;
+      }
+      let replay: Replay;
+      if (benchCase.beside === "own statements") {
+        await quiet(running);
+        const ran: RanStatement[] = [];
+        const stop = running.services.database.watch((statement) => ran.push(statement));
+        const again = await send(request);
+        stop();
+        if (again.code !== 1) throw new Error(`${benchCase.name} answered code ${again.code}: ${again.msg}`);
+        replay = { label: `its ${ran.length} statements, raw`, waves: wavesOf(ran) };
+      } else {
+        replay = replayOf(benchCase.beside, user);
       }
       if (backend.needsServerStopped) {
         await running.close();
         server = undefined;
       }
-      const beside = await measureSql(backend, dataDir, benchCase.beside, user);
-      rows.push({ name: benchCase.name, endpoint, besideLabel: benchCase.beside.label, beside });
+      const beside = await measureSql(backend, dataDir, replay);
+      rows.push({ name: benchCase.name, endpoint, besideLabel: replay.label, beside });
     }
     if (chatChosen()) {
       server ??= await startServer(settings);
@@ -333,6 +399,66 @@ async function benchBackend(
 function chatChosen(): boolean {
   const words = (process.env.BENCH_CASES ?? "").toLowerCase();
   return words.trim() === "" || words.split(",").some((word) => word.trim() === "chat");
+}
+
+const mainScript = new URL("../server/src/main.ts", import.meta.url).pathname;
+
+/**
+ * place_list page 1 signed in, the city of the 10k and 1M cases, on `workers` server processes of the
+ * program as an operator starts it, at 64 connections.
+ */
+async function measureWorkers(databaseUrl: string, workers: number): Promise<Row> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-workers-"));
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
+  const address = probe.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  await new Promise((resolve) => probe.close(resolve));
+  const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), mainScript], {
+    env: {
+      ...process.env,
+      WORKERS: String(workers),
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      CHAT_PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "silent",
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const stopChild = () => child.kill("SIGTERM");
+  process.on("exit", stopChild);
+  try {
+    let output = "";
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.setEncoding("utf8").on("data", (chunk: string) => {
+        output += chunk;
+        if (output.includes(`with ${workers} worker processes`)) resolve();
+      });
+      child.once("exit", (code) => reject(new Error(`the workers stopped (${code}) before they started`)));
+    });
+    const url = `http://127.0.0.1:${port}`;
+    // Another phone than the first sign-in's on this database, which the resend interval would hold back.
+    const user = await signIn(url, "137");
+    const placeList = benchCases.find((benchCase) => benchCase.word === "place_list");
+    if (!placeList) throw new Error("no place_list case");
+    const request = target(url, placeList, user);
+    const first = await send(request);
+    if (first.code !== 1) throw new Error(`place_list answered code ${first.code}: ${first.msg}`);
+    const endpoint = await httpLoad(request, { ...shape, connections: 64 });
+    return {
+      name: `place_list p1, ${workers} workers, 64 connections`,
+      endpoint,
+      besideLabel: "node:http hello-world",
+      beside: await measureHello(),
+    };
+  } finally {
+    stopChild();
+    await new Promise((resolve) => (child.exitCode === null ? child.once("exit", resolve) : resolve(null)));
+    process.off("exit", stopChild);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 function fixed(value: number, digits: number): string {
@@ -395,6 +521,11 @@ async function main(): Promise<void> {
       tables.push({
         title: `PostgreSQL (${postgres.origin})`,
         ...(await benchBackend(postgresBackend(postgres.url), hello)),
+      });
+      const workers = wholeSetting("BENCH_WORKERS", 4, 64);
+      tables.push({
+        title: `PostgreSQL, WORKERS=${workers}`,
+        rows: [await measureWorkers(postgres.url, workers)],
       });
     } finally {
       await postgres.release();

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
-import { Kysely, PostgresDialect, sql, type Transaction } from "kysely";
+import { Kysely, type LogEvent, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { PgliteDialect } from "./pglite-dialect.ts";
 import type { DB } from "./schema.ts";
@@ -15,7 +15,38 @@ export interface Database {
   db: Db;
   kind: "embedded" | "postgres";
   execScript(sql: string): Promise<void>;
+  /** Hears every statement once it has run, with when it began; for measuring, returns a way to stop. */
+  watch(listener: (ran: RanStatement) => void): () => void;
   close(): Promise<void>;
+}
+
+export interface RanStatement {
+  sql: string;
+  parameters: readonly unknown[];
+  startedMs: number;
+  endedMs: number;
+}
+
+/** The query builder's log, passed on to whoever watches; nothing is kept while nobody does. */
+function watchers() {
+  const listeners = new Set<(ran: RanStatement) => void>();
+  return {
+    log(event: LogEvent) {
+      if (listeners.size === 0) return;
+      const endedMs = performance.now();
+      const ran = {
+        sql: event.query.sql,
+        parameters: event.query.parameters,
+        startedMs: endedMs - event.queryDurationMillis,
+        endedMs,
+      };
+      for (const listener of listeners) listener(ran);
+    },
+    watch(listener: (ran: RanStatement) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 const INT8 = 20;
@@ -64,7 +95,7 @@ const namedStatements = new Map<string, string | null>();
  * only binds its values. Writes and transaction control go as they are; once the cap is reached, new texts
  * go unnamed too.
  */
-function statementName(text: string): string | undefined {
+export function statementName(text: string): string | undefined {
   const known = namedStatements.get(text);
   if (known !== undefined) return known ?? undefined;
   const name =
@@ -109,10 +140,12 @@ export async function openDatabase(options: {
     // The pool drops a broken idle connection and opens a new one on the next query; unheard, its
     // error event would end the process.
     pool.on("error", (error) => options.onIdleError?.(error));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const watching = watchers();
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: watching.log });
     return {
       db,
       kind: "postgres",
+      watch: watching.watch,
       async execScript(sql) {
         const client = await pool.connect();
         try {
@@ -132,10 +165,12 @@ export async function openDatabase(options: {
   mkdirSync(options.dataDir, { recursive: true });
   const pglite = new PGlite({ dataDir: path.join(options.dataDir, "pgdata"), parsers: { [INT8]: toNumber } });
   await pglite.waitReady;
-  const db = new Kysely<DB>({ dialect: new PgliteDialect(pglite) });
+  const watching = watchers();
+  const db = new Kysely<DB>({ dialect: new PgliteDialect(pglite), log: watching.log });
   return {
     db,
     kind: "embedded",
+    watch: watching.watch,
     async execScript(sql) {
       // Runs through the query builder's connection queue so no other query interleaves with the script.
       await db.connection().execute(async () => {
