@@ -1,5 +1,4 @@
 import cluster from "node:cluster";
-import { startServer } from "./server.ts";
 import { dataDirSecret, readSettings, SettingsError } from "./settings.ts";
 import { reportListening, runWorkers } from "./workers/primary.ts";
 
@@ -21,6 +20,8 @@ async function main() {
     runWorkers(settings.workers);
     return;
   }
+  // Loaded only here: a refused start or the primary of several workers needs none of the server.
+  const { startServer } = await import("./server.ts");
   const server = await startServer(settings);
   if (cluster.isWorker) reportListening(server.services.publicUrl());
   else console.log(`Zelvan is running at ${server.services.publicUrl()}/`);

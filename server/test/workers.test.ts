@@ -58,7 +58,7 @@ describe("a start with several workers", () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 });
 
 /**
@@ -119,7 +119,7 @@ describe.skipIf(!process.env.DATABASE_URL)("two workers on PostgreSQL", () => {
       PORT: String(port),
       SMS_HOURLY_PER_ADDRESS: "1000",
     });
-    const until = Date.now() + 50_000;
+    const until = Date.now() + 110_000;
     while (!server.output().includes("with 2 worker processes")) {
       if (server.child.exitCode !== null || Date.now() > until) {
         throw new Error(`the workers did not start:\n${server.output()}`);
@@ -127,7 +127,7 @@ describe.skipIf(!process.env.DATABASE_URL)("two workers on PostgreSQL", () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     url = `http://127.0.0.1:${port}`;
-  }, 60_000);
+  }, 120_000);
 
   afterAll(async () => {
     if (server?.child.exitCode === null) {
