@@ -3,6 +3,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { absolute } from "../shared/addresses.ts";
+import { AppRefusal } from "./refusals.ts";
 import { compareVersions } from "./versions.ts";
 
 const FEEDBACK_MAX = 1000;
@@ -53,7 +54,7 @@ export const appEndpoints = [
     }),
     async handler(point, { services }) {
       const city = nearestCity(services.content.cities(), point);
-      if (!city) refuse("未能识别所在城市");
+      if (!city) refuse(AppRefusal.unknownCity);
       return ok({ city: city.id, city_text: city.name });
     },
   }),
@@ -72,7 +73,7 @@ export const appEndpoints = [
     fields: Field.object({ content: Field.optional(Field.text("反馈意见", { max: FEEDBACK_MAX * 4 })) }),
     async handler({ content }, { db, user }) {
       const text = (content ?? "").trim();
-      if (text === "") refuse("请输入反馈意见");
+      if (text === "") refuse(AppRefusal.noFeedback);
       if ([...text].length > FEEDBACK_MAX) refuse(`反馈意见不能超过${FEEDBACK_MAX}字`);
       await db
         .insertInto("feedback")

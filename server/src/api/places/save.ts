@@ -125,7 +125,7 @@ function detailOf(input: SaveInput, options: PlaceOptions, publishing: boolean):
         change_price: parseAmount(input.change_price, "换排加收"),
         fish_fillet_ids: optionIds(input.fish_fillet_ids, options.fish_fillet, "鱼排类型"),
       };
-      if (publishing && detail.fee === null) refuse("请输入排费");
+      if (publishing && detail.fee === null) refuse(PlaceRefusal.noRaftFee);
       return { place_type_id: 1, detail };
     }
     case 2: {
@@ -142,9 +142,9 @@ function detailOf(input: SaveInput, options: PlaceOptions, publishing: boolean):
         move_ship_unit: input.move_ship_unit === 2 ? 2 : 1,
       };
       if (publishing) {
-        if (kinds.length === 0) refuse("请选择船钓类型");
-        if (fixed && detail.point_ship_price === null) refuse("请输入定点船费");
-        if (roaming && detail.move_ship_price === null) refuse("请输入游钓船费");
+        if (kinds.length === 0) refuse(PlaceRefusal.noBoatKind);
+        if (fixed && detail.point_ship_price === null) refuse(PlaceRefusal.noFixedPointFee);
+        if (roaming && detail.move_ship_price === null) refuse(PlaceRefusal.noRoamingFee);
       }
       return { place_type_id: 2, detail };
     }
@@ -158,7 +158,7 @@ function detailOf(input: SaveInput, options: PlaceOptions, publishing: boolean):
     default: {
       const kind = input.tkh_type_id;
       if (kind !== undefined && !options.tkh_type.some((item) => item.id === kind))
-        refuse("塘库河类型选项不正确");
+        refuse(PlaceRefusal.unknownPondType);
       const detail: PondDetail = {
         tkh_type_id: kind ?? null,
         fishing_fee: parseAmount(input.fishing_fee, "钓费"),
@@ -193,22 +193,22 @@ export function readSave(
   context: { options: PlaceOptions; cities: readonly City[]; bucketUrl: string },
 ): PlaceDraft {
   const publishing = input.status === 1;
-  if (!(String(input.place_type_id) in context.options.place_type)) refuse("钓场类型选项不正确");
+  if (!(String(input.place_type_id) in context.options.place_type)) refuse(PlaceRefusal.unknownPlaceType);
   const name = plainText(input.name ?? "");
   if ([...name].length > NAME_MAX) refuse(`钓场名称不能超过${NAME_MAX}字`);
   const address = plainText(input.address ?? "");
   if ([...address].length > ADDRESS_MAX) refuse(`钓场位置不能超过${ADDRESS_MAX}字`);
   const hasPosition = input.lat !== undefined && input.lng !== undefined;
-  if ((input.lat === undefined) !== (input.lng === undefined)) refuse("请重新选择钓场位置");
+  if ((input.lat === undefined) !== (input.lng === undefined)) refuse(PlaceRefusal.partialPosition);
   const description = sanitizeDescription(input.desc ?? "");
-  if (description.length > DESCRIPTION_MAX) refuse("钓场介绍太长了");
+  if (description.length > DESCRIPTION_MAX) refuse(PlaceRefusal.descriptionTooLong);
   const city = hasPosition
     ? nearestCity(context.cities, { lat: input.lat as number, lng: input.lng as number }, CITY_RADIUS_KM)
     : undefined;
   if (publishing) {
-    if (name === "") refuse("请输入钓场名称");
-    if (address === "" || !hasPosition) refuse("请选择钓场位置");
-    if (!city) refuse("钓场位置不在服务范围内");
+    if (name === "") refuse(PlaceRefusal.noName);
+    if (address === "" || !hasPosition) refuse(PlaceRefusal.noPosition);
+    if (!city) refuse(PlaceRefusal.outOfService);
   }
   const stored = detailOf(input, context.options, publishing);
   return {

@@ -4,6 +4,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import type { Reader } from "../interactions/kinds.ts";
+import { UserRefusal } from "./refusals.ts";
 
 /** The users among `ids` whom the viewer follows; a guest follows no one. */
 export async function followedAmong(
@@ -37,7 +38,7 @@ export async function setFollow(
   followedId: number,
   on: boolean,
 ): Promise<FocusAnswer> {
-  if (followedId === userId) refuse("不能关注自己");
+  if (followedId === userId) refuse(UserRefusal.followSelf);
   return inTransaction(db, async (tx) => {
     if (!on) {
       await tx
@@ -48,7 +49,7 @@ export async function setFollow(
       return { is_focus: false };
     }
     const target = await tx.selectFrom("users").select("id").where("id", "=", followedId).executeTakeFirst();
-    if (!target) refuse("用户不存在");
+    if (!target) refuse(UserRefusal.unknownUser);
     await tx
       .insertInto("follows")
       .values({ user_id: userId, followed_id: followedId })
