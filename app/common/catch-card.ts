@@ -8,18 +8,21 @@ import { cleanMarkup } from "./markup.ts";
 import { bindItem, ItemToggles, isFlag, onMark, toggled } from "./toggles.ts";
 import { CARD_ICONS, commentPreviewBox } from "./zelvan-card.ts";
 
-/** The pictures of a catch, then its one video tile. */
-export function mediaRow(record: { pics?: unknown; media?: unknown; cover_img?: unknown }): TemplateResult {
+/** The pictures of a catch, then its one video tile; without `taps` a tile is a part of the card. */
+export function mediaRow(
+  record: { pics?: unknown; media?: unknown; cover_img?: unknown },
+  taps = true,
+): TemplateResult {
   const pics = Array.isArray(record.pics) ? record.pics.map(String) : [];
   const media = String(record.media ?? "");
   return html`<div class="media-row" data-tile-row>
     ${pics.map(
       (src) =>
-        html`<div class="media-tile" data-act="picture" data-src=${src}><img class="tile-picture" src=${src} alt="" /></div>`,
+        html`<div class="media-tile" data-act=${taps ? "picture" : nothing} data-src=${src}><img class="tile-picture" src=${src} alt="" /></div>`,
     )}
     ${
       media
-        ? html`<div class="media-tile" data-act="video" data-media=${media}>
+        ? html`<div class="media-tile" data-act=${taps ? "video" : nothing} data-media=${media}>
           <img class="tile-picture" src=${String(record.cover_img ?? "")} alt="" /><img class="play" src=${`${CARD_ICONS}/play.svg`} alt="" />
         </div>`
         : nothing
@@ -36,11 +39,45 @@ export function tagRow(record: { action_txt?: unknown; baits_txt?: unknown }): T
   </div>`;
 }
 
+/** The screens that show a catch card, each with its own differences. */
+export type CatchVariant = "list" | "mine";
+
+interface CatchVariantRules {
+  /** The control at the top right. */
+  corner: "follow" | "delete";
+  comments: boolean;
+  /** The comment count, the place tag and the media tiles act for themselves (else they are the card). */
+  partTaps: boolean;
+}
+
+export const CATCH_VARIANTS: Record<CatchVariant, CatchVariantRules> = {
+  list: { corner: "follow", comments: true, partTaps: true },
+  mine: { corner: "delete", comments: false, partTaps: false },
+};
+
+function cornerOf(rules: CatchVariantRules, record: FishReapListRecord, own: boolean, model: ItemToggles) {
+  if (rules.corner === "delete") {
+    return html`<img class="card-delete" data-act="delete" src=${`${CARD_ICONS}/delete.svg`} alt="删除" />`;
+  }
+  if (own) return nothing;
+  return toggled(
+    model,
+    (state) => html`<button type="button" class="follow-button" data-act="follow"
+      data-user-id=${String(record.user_id)}>${state.following ? UNFOLLOW_TEXT : FOLLOW_TEXT}</button>`,
+  );
+}
+
 /**
- * The catch card of the home tab's lists. `ownId` is the signed-in user's id: the follow button is hidden
+ * The catch card of a screen's variant. `ownId` is the signed-in user's id: the follow button is hidden
  * on that user's own catches, since nobody can follow themselves.
  */
-export function catchCard(record: FishReapListRecord, ownId: string | undefined): TemplateResult {
+export function catchCard(
+  record: FishReapListRecord,
+  ownId: string | undefined,
+  variant: CatchVariant = "list",
+): TemplateResult {
+  const rules = CATCH_VARIANTS[variant];
+  const partAct = (act: string) => (rules.partTaps ? act : nothing);
   const own = ownId !== undefined && ownId !== "" && String(record.user_id) === String(ownId);
   const user = record.userInfo ?? { avatar: "", username: "", level_pic: "" };
   const model = new ItemToggles(KINDS.fish_reap, String(record.id), {
@@ -59,18 +96,10 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
         </div>
         <div class="card-time">${record.release_time}</div>
       </div>
-      ${
-        own
-          ? nothing
-          : toggled(
-              model,
-              (state) => html`<button type="button" class="follow-button" data-act="follow"
-            data-user-id=${String(record.user_id)}>${state.following ? UNFOLLOW_TEXT : FOLLOW_TEXT}</button>`,
-            )
-      }
+      ${cornerOf(rules, record, own, model)}
     </div>
     <div class="markup card-content">${unsafeHTML(cleanMarkup(record.content))}</div>
-    ${mediaRow(record)}
+    ${mediaRow(record, rules.partTaps)}
     ${tagRow(record)}
     <div class="card-bottom">
       <div class="card-links">
@@ -82,13 +111,13 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
         }
         ${
           isSet(record.relation_place_id)
-            ? html`<button type="button" class="place-tag" data-act="place"
+            ? html`<button type="button" class="place-tag" data-act=${partAct("place")}
               data-place-id=${String(record.relation_place_id)}>${record.relation_place?.name ?? ""}</button>`
             : nothing
         }
       </div>
       <div class="card-counts">
-        <button type="button" class="card-comment" data-act="comment">
+        <button type="button" class="card-comment" data-act=${partAct("comment")}>
           <img src=${`${CARD_ICONS}/comment.svg`} alt="" /><span data-comment-count>${record.commentTotal ?? 0}</span>
         </button>
         ${toggled(
@@ -101,6 +130,6 @@ export function catchCard(record: FishReapListRecord, ownId: string | undefined)
         )}
       </div>
     </div>
-    ${commentPreviewBox(record.commentList)}
+    ${rules.comments ? commentPreviewBox(record.commentList) : nothing}
   </article>`;
 }

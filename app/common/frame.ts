@@ -50,6 +50,15 @@ export function immersion(): void {
 /** Shows or hides every release-gated control (`yincang`) of the page, now and later. */
 export function showGated(show: boolean): void {
   document.documentElement.dataset.release = show ? "show" : "hide";
+  document.dispatchEvent(new CustomEvent<boolean>(RELEASE_GATE_EVENT, { detail: show }));
+}
+
+/** The page event that tells a screen the release gate's decision (`detail`: the controls show). */
+export const RELEASE_GATE_EVENT = "releasegate";
+
+/** Whether the release gate has shown the gated controls (false before it has decided). */
+export function gatedShown(): boolean {
+  return document.documentElement.dataset.release === "show";
 }
 
 /** The release gate: on iOS the controls stay hidden while the server names this version as under review. */

@@ -9,11 +9,13 @@ export { chatFormat, EMOJI_FOLDER, emojiTokens, loadExpression, transEmo, transT
 export { flags } from "./flags.ts";
 export {
   belowHeader,
+  gatedShown,
   immersion,
   initialize,
   openFrame,
   openFrameGroup,
   openWin,
+  RELEASE_GATE_EVENT,
   rem,
   showGated,
   start,
@@ -33,7 +35,16 @@ export {
   scrolltobottom,
   setRefreshHeaderInfo,
 } from "./loading.ts";
-export { CODE_BUTTON, countdownText, login, loginSuccess, PHONE_FIELD, reload, send } from "./login.ts";
+export {
+  CODE_BUTTON,
+  countdownText,
+  login,
+  loginSuccess,
+  PHONE_FIELD,
+  reload,
+  send,
+  signOutLocally,
+} from "./login.ts";
 export { cleanMarkup, setMarkup } from "./markup.ts";
 export { familyReload, fishnewsReload, fishreapReload, placeReload, secretReload } from "./reloads.ts";
 export {

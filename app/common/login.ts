@@ -20,6 +20,18 @@ export function login(): boolean {
   return false;
 }
 
+/**
+ * Signs the user out on this phone only: the stored login goes, so the login gate treats the user as a
+ * guest from now on. The logout of the settings and a refused account answer both end here.
+ */
+export function signOutLocally(): void {
+  const shell = platform();
+  shell.store.remove("user_id");
+  shell.store.remove("token");
+  // Nobody is signed in to receive messages now; the next sign-in opens the socket again.
+  shell.socket.close();
+}
+
 /** Stores the grant, tells every open screen, and closes the login window. */
 export function loginSuccess(user_id: string | number, token: string): void {
   const shell = platform();

@@ -361,6 +361,28 @@ export interface MapAddress {
 }
 
 /** The WeChat module's authorisation: on success a code the server exchanges for the identity. */
+/** What WeChat Pay takes to pay an order, field for field as the server answers it. */
+export interface WechatPayOrder {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** WeChat Pay's outcome: code 0 paid, -1 failed, -2 cancelled by the payer. */
+export interface WechatPayReport {
+  status: boolean;
+  code: number;
+}
+
+/** Alipay's outcome: result status "9000" paid, "6001" cancelled, others failed or unknown. */
+export interface AlipayReport {
+  code: string;
+}
+
 export interface WechatAuthReport {
   status: boolean;
   code?: string;
@@ -522,6 +544,12 @@ export interface PlatformPage {
     shareWebpage(options: WebpageShare, callback?: (report: { status: boolean }) => void): void;
     isInstalled(callback: (installed: boolean) => void): void;
     auth(callback: (report: WechatAuthReport) => void): void;
+    /** WeChat Pay: pays an order the server placed, with the seven fields it answered. */
+    pay(order: WechatPayOrder, callback: (report: WechatPayReport) => void): void;
+  };
+  /** The Alipay module: pays an order string the server signed. */
+  readonly alipay: {
+    payOrder(options: { orderInfo: string }, callback: (report: AlipayReport) => void): void;
   };
   /** The map module: starting its SDK, the current position and the city of a position. */
   readonly map: {

@@ -20,6 +20,7 @@ import { showToast } from "./overlays/toast.ts";
 import { openImageViewer, openVideoPlayer, openWebView, webAddress } from "./overlays/viewers.ts";
 import { downloadPackage, installPackage, openAppStore } from "./package-update.ts";
 import { dressDocument, guard, later, type PageRecord } from "./pages.ts";
+import { alipayPay, wechatPay } from "./payment.ts";
 import type { PhoneLayout } from "./phone.ts";
 import { refreshHeaderFor } from "./refresh-header.ts";
 import { cacheBytes, clearDownloads, download, sendRequest } from "./request.ts";
@@ -351,6 +352,12 @@ export class Host implements HostPort {
           later(page, 0, () => report(wechatInstalled()));
         }),
         auth: live((callback) => wechatAuth(layer, page, guard(page, callback))),
+        pay: live((order, callback) => wechatPay(layer, page, order, guard(page, callback))),
+      },
+      alipay: {
+        payOrder: live((options, callback) =>
+          alipayPay(layer, page, String(options.orderInfo ?? ""), guard(page, callback)),
+        ),
       },
       // The map stand-in needs no SDK key, so starting it always succeeds.
       map: {

@@ -8,6 +8,7 @@ import {
   placeReload,
   platform,
   secretReload,
+  signOutLocally,
   start,
   toast,
 } from "../../common/index.ts";
@@ -35,10 +36,7 @@ function signOut(): void {
       if (!answer) return;
       toast(answer.msg, { global: true });
       if (answer.code !== 1) return;
-      shell.store.remove("user_id");
-      shell.store.remove("token");
-      // Nobody is signed in to receive messages now; the next sign-in opens the socket again.
-      shell.socket.close();
+      signOutLocally();
       shell.sendEvent({ name: "get_focus_news" });
       shell.sendEvent({ name: "my_index" });
       const leaveOut = { get_focus_news: true, my_index: true };
