@@ -5,7 +5,7 @@ import type {
   SecretListAnswer,
   SecretPlaceInfo,
 } from "../../../../protocol/secrets.ts";
-import { pageWithTotal, withTotal } from "../../db/lists.ts";
+import { withTotal } from "../../db/lists.ts";
 import { listed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
@@ -29,11 +29,12 @@ import {
   listTotal,
   mayOpen,
   ownSecret,
-  PAGE_SIZE,
+  ownSecretPage,
+  paidSecretPage,
   secretById,
   standingOf,
 } from "./queries.ts";
-import { editRecord, listRecord, paidFields, SECRET_COLUMNS, type SecretRow } from "./records.ts";
+import { editRecord, listRecord, paidFields, type SecretRow } from "./records.ts";
 import { SecretRefusal } from "./refusals.ts";
 import { deleteSecret, linkablePlace, readSave, saveFields, storeSecret } from "./save.ts";
 
@@ -222,18 +223,8 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ page: pageField }),
     async handler(input, { db, user }) {
-      const mine = listed(db.selectFrom("secrets")).where("user_id", "=", user.id);
-      const { data: rows, total } = await pageWithTotal(
-        mine,
-        (query) =>
-          query
-            .select([...SECRET_COLUMNS])
-            .orderBy("published_at", "desc")
-            .orderBy("id", "desc"),
-        input.page ?? 1,
-        PAGE_SIZE,
-      );
-      return ok(await pageOf(db, user.id, rows as SecretRow[], total));
+      const { data: rows, total } = await ownSecretPage(db, user.id, input.page ?? 1);
+      return ok(await pageOf(db, user.id, rows, total));
     },
   }),
 
@@ -243,19 +234,8 @@ export const secretEndpoints = [
     login: "user",
     fields: Field.object({ page: pageField }),
     async handler(input, { db, user }) {
-      // What a user paid for stays in this list after its publisher deletes it: it is still theirs to open.
-      const bought = db
-        .selectFrom("secret_purchases as p")
-        .innerJoin("secrets as s", "s.id", "p.secret_id")
-        .where("p.user_id", "=", user.id);
-      const { data: rows, total } = await pageWithTotal(
-        bought,
-        (query) =>
-          query.select(SECRET_COLUMNS.map((column) => `s.${column}` as const)).orderBy("p.id", "desc"),
-        input.page ?? 1,
-        PAGE_SIZE,
-      );
-      return ok(await pageOf(db, user.id, rows as SecretRow[], total));
+      const { data: rows, total } = await paidSecretPage(db, user.id, input.page ?? 1);
+      return ok(await pageOf(db, user.id, rows, total));
     },
   }),
 

@@ -1,6 +1,6 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { SecretListRecord } from "../../../../protocol/secrets.ts";
-import { containsPattern, countOf, pageOf } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf, pageWithTotal } from "../../db/lists.ts";
 import { listed, ownRow, paidAmong } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import { catchesAtSpots } from "../catches/related.ts";
@@ -124,4 +124,46 @@ export async function listRecords(
       catches.get(row.id) ?? [],
     ),
   );
+}
+
+/** A page of this user's spots, published and drafts, newest first, with their count. */
+export async function ownSecretPage(
+  db: Reader,
+  userId: number,
+  page: number,
+): Promise<{ data: SecretRow[]; total: number }> {
+  const mine = listed(db.selectFrom("secrets")).where("user_id", "=", userId);
+  const { data, total } = await pageWithTotal(
+    mine,
+    (query) =>
+      query
+        .select([...SECRET_COLUMNS])
+        .orderBy("published_at", "desc")
+        .orderBy("id", "desc"),
+    page,
+    PAGE_SIZE,
+  );
+  return { data: data as SecretRow[], total };
+}
+
+/**
+ * A page of the spots this user paid for, last paid first, with their count. What a user paid for stays
+ * in this list after its publisher deletes it: it is still theirs to open.
+ */
+export async function paidSecretPage(
+  db: Reader,
+  userId: number,
+  page: number,
+): Promise<{ data: SecretRow[]; total: number }> {
+  const bought = db
+    .selectFrom("secret_purchases as p")
+    .innerJoin("secrets as s", "s.id", "p.secret_id")
+    .where("p.user_id", "=", userId);
+  const { data, total } = await pageWithTotal(
+    bought,
+    (query) => query.select(SECRET_COLUMNS.map((column) => `s.${column}` as const)).orderBy("p.id", "desc"),
+    page,
+    PAGE_SIZE,
+  );
+  return { data: data as SecretRow[], total };
 }
