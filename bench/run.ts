@@ -5,7 +5,7 @@ import { cpus, tmpdir } from "node:os";
 import path from "node:path";
 import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
-import { type RanStatement, statementName } from "../server/src/db/database.ts";
+import { embeddedOptions, type RanStatement, statementName } from "../server/src/db/database.ts";
 import { type RunningServer, startServer } from "../server/src/server.ts";
 import { readSettings, type Settings } from "../server/src/settings.ts";
 import {
@@ -95,8 +95,8 @@ const pgliteBackend: Backend = {
   name: "PGlite",
   needsServerStopped: true,
   async openDriver(dataDir) {
-    // The same folder and the same int8 parser the server opens the engine with.
-    const pglite = new PGlite({ dataDir: path.join(dataDir, "pgdata"), parsers: { [INT8]: toNumber } });
+    // The same folder, durability and int8 parser the server opens the engine with.
+    const pglite = new PGlite(embeddedOptions(dataDir));
     await pglite.waitReady;
     return {
       query: async (text, params) => (await pglite.query(text, params)).rows.length,

@@ -1,4 +1,5 @@
 import cluster from "node:cluster";
+import { DataDirBusy } from "./db/data-dir-lock.ts";
 import { dataDirSecret, readSettings, SettingsError } from "./settings.ts";
 import { reportListening, runWorkers } from "./workers/primary.ts";
 
@@ -38,6 +39,16 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DataDirBusy) {
+    console.error(error.message);
+    process.exit(3);
+  }
+  if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
+    console.error(
+      `Refusing to start: ${(error as Error).message}. Another program holds the port; set PORT.`,
+    );
+    process.exit(3);
+  }
   console.error(error);
   process.exit(1);
 });

@@ -11,6 +11,7 @@ import { buildApp } from "./http/app.ts";
 import { Sessions } from "./http/auth.ts";
 import { contentFileRoutes } from "./http/content-files.ts";
 import { geocoderRoutes } from "./http/geocoder.ts";
+import { bindPort } from "./http/listener.ts";
 import { paySandboxRoutes } from "./http/pay-sandbox.ts";
 import { sandboxRoutes } from "./http/sandbox.ts";
 import { paymentProviders } from "./providers/payments.ts";
@@ -34,7 +35,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Opens the database, applies migrations, loads operator content and starts HTTP. */
+/**
+ * Takes the port, then opens the database, applies migrations, loads operator content and serves HTTP. The
+ * port comes first so that a start that cannot serve never opens, let alone writes, the data.
+ */
 export async function startServer(
   settings: Settings,
   options: { logStream?: pino.DestinationStream } = {},
@@ -46,10 +50,17 @@ export async function startServer(
     },
     options.logStream ?? pino.destination(1),
   );
-  const database = await openDatabase({
-    ...settings,
-    onIdleError: (error) => log.warn({ err: { message: error.message } }, "database connection dropped"),
-  });
+  const listener = await bindPort(settings.host, settings.port);
+  let database: Awaited<ReturnType<typeof openDatabase>>;
+  try {
+    database = await openDatabase({
+      ...settings,
+      onIdleError: (error) => log.warn({ err: { message: error.message } }, "database connection dropped"),
+    });
+  } catch (error) {
+    await listener.close();
+    throw error;
+  }
   const peers = workerPeers();
   let chatBus: ChatBus | undefined;
   let relay: ChatRelay | undefined;
@@ -63,7 +74,7 @@ export async function startServer(
     );
     const stopRefreshing = peers.on("reload-content", () => content.refresh());
     const sessions = new Sessions(database.db, peers);
-    let listeningUrl = "";
+    const listeningUrl = listener.url;
     const appSecret = settings.appSecret ?? dataDirSecret(settings.dataDir, "app.secret");
     const bucketUrl = () => settings.bucketUrl ?? `${settings.publicUrl ?? listeningUrl}/bucket`;
     const now = () => new Date();
@@ -102,8 +113,9 @@ export async function startServer(
         localBucketRoutes(),
         voiceRoutes,
       ],
+      listener,
     });
-    await app.listen({ host: settings.host, port: settings.port });
+    await app.ready();
     const chat = await startRelay(services, chatBus, {
       port: settings.chatPort,
       idleMs: settings.chatIdleSeconds * 1000,
@@ -111,13 +123,10 @@ export async function startServer(
       sendBufferBytes: settings.chatSendBufferBytes,
     }).catch(async (error: unknown) => {
       await app.close();
+      await listener.close();
       throw error;
     });
     relay = chat;
-    const address = app.server.address();
-    const port = typeof address === "object" && address ? address.port : settings.port;
-    const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-    listeningUrl = `http://${host === "0.0.0.0" ? "127.0.0.1" : host}:${port}`;
     // Settles recharges whose notification never came and closes the ones left unpaid.
     let sweeping = false;
     const sweep = setInterval(() => {
@@ -144,6 +153,7 @@ export async function startServer(
           await chat.close();
           clearInterval(sweep);
           await app.close();
+          await listener.close();
           await chatBus?.close();
           stopRefreshing();
           sessions.close();
@@ -155,6 +165,7 @@ export async function startServer(
   } catch (error) {
     await relay?.close();
     await chatBus?.close();
+    await listener.close();
     await database.close();
     throw error;
   }

@@ -1,9 +1,11 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import fs, { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
-import { PGlite } from "@electric-sql/pglite";
+import { PGlite, type PGliteOptions } from "@electric-sql/pglite";
+import { NodeFS } from "@electric-sql/pglite/nodefs";
 import { Kysely, type LogEvent, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
+import { lockDataDir } from "./data-dir-lock.ts";
 import { PgliteDialect } from "./pglite-dialect.ts";
 import type { DB } from "./schema.ts";
 
@@ -162,9 +164,16 @@ export async function openDatabase(options: {
       },
     };
   }
-  mkdirSync(options.dataDir, { recursive: true });
-  const pglite = new PGlite({ dataDir: path.join(options.dataDir, "pgdata"), parsers: { [INT8]: toNumber } });
-  await pglite.waitReady;
+  // One process owns the folder: a second engine on the same files would corrupt them.
+  const lock = lockDataDir(options.dataDir);
+  let pglite: PGlite;
+  try {
+    pglite = new PGlite(embeddedOptions(options.dataDir));
+    await pglite.waitReady;
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const watching = watchers();
   const db = new Kysely<DB>({ dialect: new PgliteDialect(pglite), log: watching.log });
   return {
@@ -183,8 +192,62 @@ export async function openDatabase(options: {
       });
     },
     async close() {
-      await db.destroy();
+      try {
+        await db.destroy();
+      } finally {
+        lock.release();
+      }
     },
+  };
+}
+
+/** The part of the engine's emscripten module that maps its files onto the host's. */
+interface HostFilesModule {
+  NODEFS: {
+    stream_ops: { fsync?: (stream: { nfd?: number }) => number };
+    tryFSOperation<T>(operation: () => T): T;
+  };
+}
+
+/**
+ * The host folder of the engine, with fsync reaching the disk: the engine's file layer has no fsync of its
+ * own, so a committed write would otherwise sit in the OS cache, lost on a power cut.
+ */
+class DurableNodeFS extends NodeFS {
+  override async init(pg: PGlite, emscriptenOptions: Parameters<NodeFS["init"]>[1]) {
+    const result = await super.init(pg, emscriptenOptions);
+    const preRun = result.emscriptenOpts.preRun ?? [];
+    result.emscriptenOpts.preRun = [
+      ...preRun,
+      (mod) => {
+        const { NODEFS } = mod as unknown as HostFilesModule;
+        NODEFS.stream_ops.fsync = (stream) => {
+          const fd = stream.nfd;
+          if (fd !== undefined) NODEFS.tryFSOperation(() => fs.fsyncSync(fd));
+          return 0;
+        };
+      },
+    ];
+    return result;
+  }
+}
+
+/**
+ * How the embedded engine opens a data folder. The engine's defaults run with fsync off (-F); here fsync is
+ * on, and the log is flushed with fsync, since fdatasync is a no-op in the engine's file layer.
+ */
+export function embeddedOptions(dataDir: string): PGliteOptions {
+  mkdirSync(dataDir, { recursive: true });
+  return {
+    fs: new DurableNodeFS(path.join(dataDir, "pgdata")),
+    parsers: { [INT8]: toNumber },
+    startParams: [
+      ...PGlite.defaultStartParams.filter((param) => param !== "-F"),
+      "-c",
+      "fsync=on",
+      "-c",
+      "wal_sync_method=fsync",
+    ],
   };
 }
 

@@ -1,4 +1,5 @@
 import { existsSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
@@ -18,6 +19,7 @@ import { bearerToken } from "./auth.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
+import type { Listener } from "./listener.ts";
 import { type OperatorCommand, operatorRoutes } from "./operator.ts";
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -52,9 +54,17 @@ export interface BuildOptions {
   operatorCommands: readonly OperatorCommand[];
   /** Extra routes (sandboxes, stand-in services) that are not endpoint words. */
   routes?: ((app: FastifyInstance, services: Services) => void | Promise<void>)[];
+  /** The port taken before the database opened; without it the app listens by itself. */
+  listener?: Listener;
 }
 
-export async function buildApp({ services, endpoints, operatorCommands, routes = [] }: BuildOptions) {
+export async function buildApp({
+  services,
+  endpoints,
+  operatorCommands,
+  routes = [],
+  listener,
+}: BuildOptions) {
   const app: FastifyInstance = Fastify({
     loggerInstance: services.log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -65,6 +75,12 @@ export async function buildApp({ services, endpoints, operatorCommands, routes =
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,
+    ...(listener
+      ? {
+          serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
+            listener.attach(handler),
+        }
+      : {}),
   }) as unknown as FastifyInstance;
 
   const byWord = new Map<string, AnyEndpoint>();
