@@ -1,8 +1,7 @@
 import { existsSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import formbody from "@fastify/formbody";
-import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyBaseLogger,
@@ -19,10 +18,9 @@ import { bearerToken } from "./auth.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
+import { BODY_LIMIT, namedFields, type ReceivedFile, readMultipart, registerIntake } from "./intake.ts";
 import type { Listener } from "./listener.ts";
 import { type OperatorCommand, operatorRoutes } from "./operator.ts";
-
-export const BODY_LIMIT = 1024 * 1024;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -34,18 +32,6 @@ declare module "fastify" {
 function envelope(reply: FastifyReply, answer: Answer, request: FastifyRequest) {
   request.answerCode = answer.code;
   return reply.code(200).header("cache-control", "no-store").send(answer);
-}
-
-/** Collects the text fields of a multipart body; files stay for the handler to read. */
-function multipartFields(body: unknown): Record<string, unknown> {
-  const fields: Record<string, unknown> = {};
-  if (body === null || typeof body !== "object") return fields;
-  for (const [key, part] of Object.entries(body as Record<string, unknown>)) {
-    if (part && typeof part === "object" && "type" in part && (part as { type: string }).type === "field") {
-      fields[key] = (part as unknown as { value: unknown }).value;
-    }
-  }
-  return fields;
 }
 
 export interface BuildOptions {
@@ -92,11 +78,12 @@ export async function buildApp({
     if (Object.keys(definition.fields.properties).length === 0) fieldless.add(definition.word);
   }
 
-  await app.register(formbody, { bodyLimit: BODY_LIMIT, parser: parseForm });
-  await app.register(multipart, {
-    attachFieldsToBody: true,
-    limits: { fileSize: 20 * 1024 * 1024, files: 4, fields: 50, fieldSize: 64 * 1024 },
+  await registerIntake(app, (request) => {
+    if (request.routeOptions.url !== "/api/:word" || request.method !== "POST") return false;
+    const { word } = request.params as { word: string };
+    return byWord.get(word)?.files === true;
   });
+  const uploadsDir = path.join(services.settings.dataDir, "uploads");
 
   // One line a request, with no token, code, phone or other field value in it; no hook at all when
   // the level leaves those lines out.
@@ -145,45 +132,50 @@ export async function buildApp({
     if (method !== definition.method) {
       return envelope(reply, { code: 0, msg: Msg.wrongMethod, data: null }, request);
     }
-    const isMultipart = request.isMultipart();
-    if (isMultipart && !definition.files) {
-      return envelope(reply, { code: 0, msg: Msg.filesNotAccepted, data: null }, request);
-    }
-    const raw =
-      method === "get"
-        ? (request.query as Record<string, unknown>)
-        : isMultipart
-          ? multipartFields(request.body)
-          : request.body === undefined || request.body === null
-            ? {}
-            : typeof request.body === "object"
-              ? (request.body as Record<string, unknown>)
-              : null;
-    if (raw === null) return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
-    const input = fieldless.has(word) ? {} : parseFields(definition.fields, raw);
-    return forCaller(reply.raw, async () => {
-      const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
-      if (definition.login === "user" && !user) {
+    let files: ReceivedFile[] = [];
+    let raw: Record<string, unknown>;
+    if (method === "get") raw = request.query as Record<string, unknown>;
+    else if (request.isMultipart()) {
+      // Only a word that takes files gets here; a guest's files are not read where the word needs a user.
+      const caller = await services.sessions.userFor(bearerToken(request.headers.authorization));
+      if (definition.login === "user" && !caller) {
+        leaveUnread(request);
         return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
       }
-      const context: RequestContext = {
-        user,
-        address: request.ip,
-        db: services.database.db,
-        services,
-        request,
-      };
-      const answer = await definition.handler(input, context as never);
-      return envelope(reply, answer, request);
-    });
+      const body = await readMultipart(request, uploadsDir);
+      files = body.files;
+      raw = body.fields;
+    } else raw = (request.body ?? {}) as Record<string, unknown>;
+    // A handler keeps a file by moving it; whatever is left goes before the answer does.
+    const removeFiles = () => Promise.all(files.map((file) => rm(file.path, { force: true })));
+    try {
+      const input = fieldless.has(word)
+        ? {}
+        : parseFields(definition.fields, namedFields(definition.fields, raw));
+      return await forCaller(reply.raw, async () => {
+        const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
+        if (definition.login === "user" && !user) {
+          return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
+        }
+        const context: RequestContext = {
+          user,
+          address: request.ip,
+          db: services.database.db,
+          services,
+          request,
+          files,
+        };
+        const answer = await definition.handler(input, context as never);
+        await removeFiles();
+        return envelope(reply, answer, request);
+      });
+    } finally {
+      await removeFiles();
+    }
   };
 
   app.get("/api/:word", handle);
   app.post("/api/:word", handle);
-  // Requests whose body type no parser knows still get the envelope.
-  app.addContentTypeParser("*", { bodyLimit: BODY_LIMIT }, (_request, _payload, done) => {
-    done(new Refusal(Msg.badFormat), undefined);
-  });
 
   operatorRoutes(app, services, operatorCommands);
   for (const addRoutes of routes) await addRoutes(app, services);

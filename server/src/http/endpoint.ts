@@ -5,6 +5,7 @@ import type { Db } from "../db/database.ts";
 import type { Services } from "../services.ts";
 import { type Answer, ok } from "./answer.ts";
 import { noFields } from "./fields.ts";
+import type { ReceivedFile } from "./intake.ts";
 
 export interface SignedInUser {
   id: number;
@@ -18,6 +19,8 @@ export interface RequestContext<User extends SignedInUser | null = SignedInUser 
   db: Db;
   services: Services;
   request: FastifyRequest;
+  /** The files of a multipart body, on disk until the request ends (words that take files only). */
+  files: readonly ReceivedFile[];
 }
 
 /** "user": guests are refused; "any": guests and users alike. */

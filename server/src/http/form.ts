@@ -1,3 +1,8 @@
+import { Msg, Refusal } from "./answer.ts";
+
+/** Most name=value pairs a form body may hold: the largest word has a few dozen fields. */
+export const FORM_PAIRS_MAX = 300;
+
 /** Marks a value whose percent-encoding was not valid UTF-8; the field check refuses it. */
 export const UNDECODABLE = "\uFFFD";
 
@@ -11,12 +16,15 @@ function decode(part: string): string {
 
 /**
  * Parses an urlencoded body or query. Unlike a lenient parser it never keeps a broken escape as literal
- * text, and a repeated name becomes a list so a field cannot be smuggled in twice unnoticed.
+ * text, and a repeated name becomes a list so a field cannot be smuggled in twice unnoticed. A text of more
+ * than `maxPairs` pairs is refused before any of it is decoded.
  */
-export function parseForm(text: string): Record<string, unknown> {
+export function parseForm(text: string, maxPairs = Number.POSITIVE_INFINITY): Record<string, unknown> {
   const result: Record<string, unknown> = Object.create(null);
   if (text === "") return result;
-  for (const pair of text.split("&")) {
+  const pairs = Number.isFinite(maxPairs) ? text.split("&", maxPairs + 1) : text.split("&");
+  if (pairs.length > maxPairs) throw new Refusal(Msg.tooLarge);
+  for (const pair of pairs) {
     if (pair === "") continue;
     const at = pair.indexOf("=");
     const name = decode(at < 0 ? pair : pair.slice(0, at));

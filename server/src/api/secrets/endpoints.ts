@@ -196,8 +196,8 @@ export const secretEndpoints = [
     method: "post",
     login: "user",
     fields: saveFields,
-    async handler(input, { db, user, services, request }) {
-      const raw = (request.body ?? {}) as Record<string, unknown>;
+    async handler(input, { db, user, services }) {
+      const raw = input as Record<string, unknown>;
       const config = secretContent(services).config;
       const draft = await readSave(db, input, raw, { config, bucketUrl: services.bucketUrl() });
       const id = await storeSecret(db, user.id, input.id, draft, services.now());
