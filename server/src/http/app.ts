@@ -18,7 +18,14 @@ import { bearerToken } from "./auth.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
-import { BODY_LIMIT, namedFields, type ReceivedFile, readMultipart, registerIntake } from "./intake.ts";
+import {
+  BODY_LIMIT,
+  leaveUnread,
+  namedFields,
+  type ReceivedFile,
+  readMultipart,
+  registerIntake,
+} from "./intake.ts";
 import type { Listener } from "./listener.ts";
 import { type OperatorCommand, operatorRoutes } from "./operator.ts";
 

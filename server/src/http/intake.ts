@@ -1,13 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, open, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import type { TObject } from "@sinclair/typebox";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { Msg, Refusal } from "./answer.ts";
 import { FORM_PAIRS_MAX, parseForm } from "./form.ts";
 
@@ -33,13 +33,28 @@ function isMultipartType(contentType: string | undefined): boolean {
   return /^\s*multipart\//i.test(contentType ?? "");
 }
 
+/** Requests answered before their body was all read. */
+const leftUnread = new WeakSet<FastifyRequest>();
+
+/** Marks a request that is answered without reading its body. */
+export function leaveUnread(request: FastifyRequest): void {
+  leftUnread.add(request);
+}
+const LINGER_MS = 1000;
+
 /**
- * Refuses a request from its headers, before its body is read; the connection closes after the answer so
- * the body the caller is still sending is never taken in.
+ * After the answer to a request whose body was not read: what still arrives is let pass without being
+ * kept, for a moment, so the caller reads the answer; a body still coming after that is cut off. Closing at
+ * once would reset the connection while the caller sends, and the caller would often lose the answer.
  */
-function refuseUnread(reply: FastifyReply, msg: string): never {
-  reply.header("connection", "close");
-  throw new Refusal(msg);
+function letRestPass(request: FastifyRequest): void {
+  const raw = request.raw;
+  if (raw.readableEnded) return;
+  raw.unpipe();
+  raw.resume();
+  const timer = setTimeout(() => raw.socket?.destroy(), LINGER_MS);
+  raw.once("end", () => clearTimeout(timer));
+  raw.once("close", () => clearTimeout(timer));
 }
 
 /**
@@ -67,11 +82,15 @@ export async function registerIntake(
   app.addContentTypeParser("*", (_request, _payload, done) => {
     done(new Refusal(Msg.badFormat), undefined);
   });
-  app.addHook("preParsing", async (request, reply, payload) => {
+  app.addHook("preParsing", async (request, _reply, payload) => {
     if (isMultipartType(request.headers["content-type"]) && !takesFiles(request)) {
-      refuseUnread(reply, Msg.filesNotAccepted);
+      leftUnread.add(request);
+      throw new Refusal(Msg.filesNotAccepted);
     }
     return payload;
+  });
+  app.addHook("onResponse", async (request) => {
+    if (leftUnread.has(request)) letRestPass(request);
   });
 }
 
@@ -99,7 +118,6 @@ function multipartRefusal(error: unknown): Refusal {
  */
 export async function readMultipart(
   request: FastifyRequest,
-  reply: FastifyReply,
   folder: string,
 ): Promise<{ fields: Record<string, unknown>; files: ReceivedFile[]; discard(): Promise<void> }> {
   const fields: Record<string, unknown> = Object.create(null);
@@ -134,8 +152,8 @@ export async function readMultipart(
       file.bytes = counter.bytes - before;
     }
   } catch (error) {
+    leftUnread.add(request);
     await discard();
-    reply.header("connection", "close");
     throw multipartRefusal(error);
   }
   return { fields, files, discard };
@@ -154,4 +172,27 @@ export function namedFields(schema: TObject, raw: Record<string, unknown>): Reco
     if (Object.hasOwn(schema.properties, name)) kept[key] = value;
   }
   return kept;
+}
+
+/** The first bytes of a received file, to tell its kind by its content. */
+export async function fileHead(file: ReceivedFile, length: number): Promise<Buffer> {
+  const handle = await open(file.path, "r");
+  try {
+    const head = Buffer.alloc(length);
+    const { bytesRead } = await handle.read(head, 0, length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Keeps a received file at `target`; the request's clean-up then finds nothing left to remove. */
+export async function keepFile(file: ReceivedFile, target: string): Promise<void> {
+  try {
+    await rename(file.path, target);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
+    await copyFile(file.path, target);
+    await rm(file.path, { force: true });
+  }
 }

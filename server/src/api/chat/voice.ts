@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -9,6 +8,7 @@ import type { Db } from "../../db/database.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
+import { fileHead, keepFile } from "../../http/intake.ts";
 import type { Services } from "../../services.ts";
 
 export const VOICE_LIMIT = 5 * 1024 * 1024;
@@ -59,19 +59,6 @@ export async function ownVoice(
   return { address: voiceAddress(services, key), duration: row.duration };
 }
 
-interface FilePart {
-  type: "file";
-  toBuffer(): Promise<Buffer>;
-}
-
-function filePart(body: unknown, name: string): FilePart | null {
-  if (body === null || typeof body !== "object") return null;
-  const part = (body as Record<string, unknown>)[name];
-  const one = Array.isArray(part) ? undefined : part;
-  if (one && typeof one === "object" && (one as { type?: unknown }).type === "file") return one as FilePart;
-  return null;
-}
-
 export const voiceEndpoints = [
   endpoint({
     word: "media",
@@ -79,16 +66,14 @@ export const voiceEndpoints = [
     login: "user",
     files: true,
     fields: Field.object({ duration: Field.number("语音时长", { min: 0, max: 3600 }) }),
-    async handler(input, { db, user, services, request }) {
-      const part = filePart(request.body, "media");
-      if (!part) refuse("请选择语音文件");
-      const bytes = await part.toBuffer();
-      if (bytes.length === 0) refuse("请选择语音文件");
-      if (bytes.length > VOICE_LIMIT) refuse("语音文件不能超过5MB");
-      const kind = audioKind(bytes.subarray(0, 16));
+    async handler(input, { db, user, services, files }) {
+      const file = files.find((received) => received.field === "media");
+      if (!file || file.bytes === 0) refuse("请选择语音文件");
+      if (file.bytes > VOICE_LIMIT) refuse("语音文件不能超过5MB");
+      const kind = audioKind(await fileHead(file, 16));
       if (!kind) refuse("语音文件格式不正确");
       const key = `${randomBytes(16).toString("hex")}.${kind.ext}`;
-      await writeFile(path.join(voiceDir(services), key), bytes, { flag: "wx" });
+      await keepFile(file, path.join(voiceDir(services), key));
       await db
         .insertInto("chat_voices")
         .values({ key, user_id: user.id, content_type: kind.type, duration: input.duration })
