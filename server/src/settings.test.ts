@@ -90,7 +90,21 @@ describe("settings", () => {
     ["SMS_HOURLY_PER_PHONE", "0"],
     ["WXPAY_PROVIDER", "cash"],
     ["ALIPAY_PROVIDER", "cash"],
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "10.0.0.1, proxy.example.test"],
+    ["TRUST_PROXY", "10.0.0.0/33"],
+    ["TRUST_PROXY", ","],
   ])("refuse %s=%s", (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [undefined, false],
+    ["0", false],
+    ["2", 2],
+    ["10.0.0.5", ["10.0.0.5"]],
+    [" loopback, 10.0.0.0/8 ,fd00::/8 ", ["loopback", "10.0.0.0/8", "fd00::/8"]],
+  ])("trust the forwarding headers of TRUST_PROXY=%s as %j", (value, expected) => {
+    expect(readSettings(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { isIP } from "node:net";
 import path from "node:path";
 
 /** Every setting of the server. Each comes from the environment and has an embedded default. */
@@ -48,6 +49,11 @@ export interface Settings {
   alipay: AlipaySettings;
   /** Recharge orders one user may make in an hour. */
   payHourlyPerUser: number;
+  /**
+   * Whose forwarding headers name the caller: none (false), the nearest `n` proxies, or the proxies at these
+   * addresses and subnets.
+   */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** Where media objects live: the local bucket under `dataDir`, or an S3-compatible store. */
   storage: "local" | "s3";
@@ -124,6 +130,37 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw === "" ? undefined : raw;
 }
 
+const PROXY_NAMES = new Set(["loopback", "linklocal", "uniquelocal"]);
+
+/** An address, a subnet in CIDR form, or one of the names of the address ranges kept for local use. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  return prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128));
+}
+
+function proxySetting(env: NodeJS.ProcessEnv): false | number | string[] {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === undefined) return false;
+  if (/^\d+$/.test(raw.trim())) {
+    const hops = Number(raw);
+    return hops === 0 ? false : hops;
+  }
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  const wrong = entries.find((entry) => !isProxyEntry(entry));
+  if (wrong !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a number of proxies or a comma-separated list of proxy addresses or subnets (not "${wrong ?? raw}")`,
+    );
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const settings: Settings = {
     nodeEnv: env.NODE_ENV ?? "development",
@@ -171,6 +208,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       gateway: text(env, "ALIPAY_GATEWAY") ?? "https://openapi.alipay.com/gateway.do",
     },
     payHourlyPerUser: intSetting(env, "PAY_HOURLY_PER_USER", 20, 1),
+    trustProxy: proxySetting(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),
     s3Endpoint: text(env, "S3_ENDPOINT")?.replace(/\/+$/, ""),

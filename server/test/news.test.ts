@@ -87,6 +87,13 @@ describe("publish-news and unpublish-news", () => {
     ["no title", { title: " " }, "请填写标题"],
     ["a body with nothing visible", { content: "<script>x()</script>" }, "请填写正文"],
     ["a picture over another scheme", { pics: "javascript:alert(1)" }, "图片地址不正确：javascript:alert(1)"],
+    ["a picture list that is broken JSON", { pics: '["/a.jpg"' }, "图片格式不正确"],
+    ["a picture list of other than text", { pics: '[{"src":"/a.jpg"}]' }, "图片格式不正确"],
+    [
+      "a JSON list of more than nine pictures",
+      { pics: JSON.stringify(Array(10).fill("/a.jpg")) },
+      "图片最多9张",
+    ],
   ])("refuse %s", async (_name, change, msg) => {
     const answer = await operator("publish-news", {
       category_id: 6,
@@ -140,12 +147,15 @@ describe("fish_news_list", () => {
     });
   });
 
-  it("carries the list fields", async () => {
+  it.each([
+    ["a JSON list", '["/content/news/float.svg", "https://img.example/a.jpg"]'],
+    ["addresses joined by commas", "/content/news/float.svg,https://img.example/a.jpg"],
+  ])("carries the list fields, pictures given as %s", async (_name, pics) => {
     const id = await publishNews({
       category_id: 13,
       title: "蚯蚓养殖",
       content: '<p>正文<img src="/content/news/float.svg"></p>',
-      pics: "/content/news/float.svg,https://img.example/a.jpg",
+      pics,
     });
     const row = (await list({ category_id: 13 })).data[0];
     expect(sortedKeys(row ?? {})).toEqual(

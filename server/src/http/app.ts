@@ -41,6 +41,11 @@ function envelope(reply: FastifyReply, answer: Answer, request: FastifyRequest) 
   return reply.code(200).header("cache-control", "no-store").send(answer);
 }
 
+/** A hop count trusts the nearest proxies, counting from the one that connected. */
+function proxyTrust(setting: false | number | string[]) {
+  return typeof setting === "number" ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export interface BuildOptions {
   services: Services;
   endpoints: readonly AnyEndpoint[];
@@ -66,7 +71,7 @@ export async function buildApp({
     childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseForm },
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: proxyTrust(services.settings.trustProxy),
     return503OnClosing: true,
     ...(listener
       ? {

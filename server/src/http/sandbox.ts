@@ -1,20 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Services } from "../services.ts";
 
-function isLoopback(address: string): boolean {
+function isLoopback(address: string | undefined): boolean {
   return (
-    address === "127.0.0.1" ||
-    address === "::1" ||
-    address === "::ffff:127.0.0.1" ||
-    address.startsWith("127.")
+    address === "::1" || address?.startsWith("127.") === true || address?.startsWith("::ffff:127.") === true
   );
 }
 
-const FORWARDING = ["forwarded", "x-forwarded-for", "x-real-ip"];
+const FORWARDING_HEADERS = ["forwarded", "x-forwarded-for", "x-real-ip", "x-forwarded-host", "via"];
 
-/** A caller on this machine that no proxy relays: the only one a sandbox answers. */
+/**
+ * A caller on this machine, reaching the server directly. Sandbox providers answer only such callers: a
+ * request a proxy forwards comes from the proxy's loopback address but may start anywhere, so any
+ * forwarding header disqualifies it, whatever TRUST_PROXY says.
+ */
 export function sandboxCaller(request: FastifyRequest): boolean {
-  return isLoopback(request.ip) && FORWARDING.every((name) => request.headers[name] === undefined);
+  if (!isLoopback(request.raw.socket.remoteAddress)) return false;
+  return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
 }
 
 /** The sandboxes' own windows: only while a sandbox provider is on, and only to callers on this machine. */

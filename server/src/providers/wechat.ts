@@ -11,8 +11,11 @@ export interface WechatIdentity {
 
 export interface WechatProvider {
   readonly kind: "sandbox" | "wechat";
-  /** Exchanges an authorisation code for the identity; undefined when WeChat refuses the code. */
-  identityForCode(code: string): Promise<WechatIdentity | undefined>;
+  /**
+   * Exchanges an authorisation code for the identity; undefined when WeChat refuses the code. `localCaller`
+   * says the request came from this machine directly, the only callers the sandbox answers.
+   */
+  identityForCode(code: string, caller: { localCaller: boolean }): Promise<WechatIdentity | undefined>;
 }
 
 export const SANDBOX_CODE_PREFIX = "sandbox:";
@@ -24,8 +27,9 @@ export const SANDBOX_CODE_PREFIX = "sandbox:";
 export function sandboxWechat(): WechatProvider {
   return {
     kind: "sandbox",
-    async identityForCode(code) {
-      if (!code.startsWith(SANDBOX_CODE_PREFIX)) return undefined;
+    async identityForCode(code, { localCaller }) {
+      // Anyone who reaches it may sign in as any name, so it answers only on this machine.
+      if (!localCaller || !code.startsWith(SANDBOX_CODE_PREFIX)) return undefined;
       const name = code.slice(SANDBOX_CODE_PREFIX.length).trim();
       if (name === "" || name.length > 64) return undefined;
       const openid = `sbx_${createHash("sha256").update(name).digest("hex").slice(0, 28)}`;

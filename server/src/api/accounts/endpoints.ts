@@ -4,6 +4,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { bearerToken, grantSession, sha256 } from "../../http/auth.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields } from "../../http/fields.ts";
+import { sandboxCaller } from "../../http/sandbox.ts";
 import type { WechatIdentity } from "../../providers/wechat.ts";
 import { checkCode, normalisePhone, sendCode } from "./codes.ts";
 
@@ -85,10 +86,12 @@ export const accountEndpoints = [
     login: "any",
     // openid, username, avatar and gender may still come from the phone; they are not trusted.
     fields: Field.object({ code: Field.required("微信授权码", 256) }),
-    async handler({ code }, { services, db }) {
+    async handler({ code }, { services, db, request }) {
       let identity: WechatIdentity | undefined;
       try {
-        identity = await services.wechat.identityForCode(code.trim());
+        identity = await services.wechat.identityForCode(code.trim(), {
+          localCaller: sandboxCaller(request),
+        });
       } catch (error) {
         services.log.warn({ err: { message: (error as Error).message } }, "wechat exchange failed");
         refuse("微信登录失败，请稍后再试");

@@ -81,6 +81,19 @@ export const newsEndpoints = [
   praiseEndpoint("fish_news_praise", "article"),
 ];
 
+/** The pictures of an article: a JSON list of addresses, or addresses joined by ",". */
+function picList(text: string): string[] {
+  if (!text.trim().startsWith("[")) return text.split(",");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    refuse("图片格式不正确");
+  }
+  if (!Array.isArray(parsed) || !parsed.every((pic) => typeof pic === "string")) refuse("图片格式不正确");
+  return parsed;
+}
+
 export const newsOperatorCommands = [
   operatorCommand({
     name: "publish-news",
@@ -93,7 +106,7 @@ export const newsOperatorCommands = [
     async run(input, services) {
       const db = services.database.db;
       await ensureSeeded(db, services);
-      const values = articleValues(services, { ...input, pics: (input.pics ?? "").split(",") });
+      const values = articleValues(services, { ...input, pics: picList(input.pics ?? "") });
       const answer: PublishNewsAnswer = { article_id: await publishArticle(db, values, services.now()) };
       return ok(answer, "鱼讯已发布");
     },
