@@ -86,8 +86,10 @@ async function serverProcess(
 ): Promise<{ url: string; resetPeak(): boolean; peakRss(): number; stop(): void }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     cwd: path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", ".."),
+    // Always the embedded database: what is measured is the intake, whichever database the suite runs on.
     env: {
       ...process.env,
+      DATABASE_URL: "",
       DATA_DIR: dataDir,
       HOST: "127.0.0.1",
       PORT: "0",
@@ -202,7 +204,14 @@ describe("a multipart body where no file is taken", () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-intake-"));
       const server = await serverProcess(dataDir);
       try {
-        // Only where the kernel lets the peak be started again can growth from here be read.
+        // A first small refusal warms the server up; only where the kernel lets the peak be started again
+        // can growth from there be read.
+        const warmUp = multipartLength({ page: "1" }, []);
+        await streamBody(
+          `${server.url}/api/secret_list`,
+          { "content-type": MULTIPART, "content-length": String(warmUp) },
+          multipartChunks({ page: "1" }, []),
+        );
         if (!server.resetPeak()) context.skip();
         const before = server.peakRss();
         const sends = Array.from({ length: 10 }, (_, index) =>
