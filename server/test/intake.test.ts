@@ -8,34 +8,44 @@ import type { FastifyInstance } from "fastify";
 import pino from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allEndpoints } from "../src/api/index.ts";
-import { ok } from "../src/http/answer.ts";
 import { buildApp } from "../src/http/app.ts";
-import { endpoint } from "../src/http/endpoint.ts";
-import { Field } from "../src/http/fields.ts";
 import { type Answer, startTestServer, type TestServer } from "./support/harness.ts";
 
 const MB = 1024 * 1024;
 const BOUNDARY = "zelvan-test-boundary";
 const MULTIPART = `multipart/form-data; boundary=${BOUNDARY}`;
 
-/** Multipart text parts and file parts of the given sizes, as chunks that reuse one buffer of zeros. */
-function* multipartChunks(fields: Record<string, string>, files: number[]): Generator<Buffer> {
+/** A file part: its field, its size, and the bytes it starts with (zeros after them). */
+interface FilePart {
+  field: string;
+  size: number;
+  head?: number[];
+}
+
+const blanks = (sizes: number[]): FilePart[] => sizes.map((size, index) => ({ field: `file${index}`, size }));
+
+/** Multipart text parts and file parts, as chunks that reuse one buffer of zeros. */
+function* multipartChunks(fields: Record<string, string>, files: FilePart[]): Generator<Buffer> {
   const zeros = Buffer.alloc(MB);
   for (const [name, value] of Object.entries(fields)) {
     yield Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
   }
-  for (const [index, size] of files.entries()) {
+  for (const [index, file] of files.entries()) {
     yield Buffer.from(
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file${index}"; filename="f${index}.bin"\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${file.field}"; filename="f${index}.bin"\r\n` +
         "Content-Type: application/octet-stream\r\n\r\n",
     );
-    for (let left = size; left > 0; left -= MB) yield left >= MB ? zeros : zeros.subarray(0, left);
+    const head = Buffer.from(file.head ?? []);
+    yield head;
+    for (let left = file.size - head.length; left > 0; left -= MB) {
+      yield left >= MB ? zeros : zeros.subarray(0, left);
+    }
     yield Buffer.from("\r\n");
   }
   yield Buffer.from(`--${BOUNDARY}--\r\n`);
 }
 
-function multipartLength(fields: Record<string, string>, files: number[]): number {
+function multipartLength(fields: Record<string, string>, files: FilePart[]): number {
   let length = 0;
   for (const chunk of multipartChunks(fields, files)) length += chunk.length;
   return length;
@@ -135,23 +145,9 @@ let probeUrl = "";
 const logLines: { level: number; msg: string }[] = [];
 let uploadsDir = "";
 
-const uploadWord = endpoint({
-  word: "upload_probe",
-  method: "post",
-  login: "user",
-  files: true,
-  fields: Field.object({ note: Field.optional(Field.text("备注", { max: 50 })) }),
-  async handler(input, { files }) {
-    return ok({
-      note: input.note ?? null,
-      files: files.map((file) => ({ field: file.field, bytes: file.bytes, onDisk: existsSync(file.path) })),
-    });
-  },
-});
-
 beforeAll(async () => {
   t = await startTestServer();
-  // The server's own app and services, with one more word that takes files and a log the test can read.
+  // The server's own app and services beside it, with a log the test can read.
   const log = pino(
     { level: "info" },
     new Writable({
@@ -163,7 +159,7 @@ beforeAll(async () => {
   );
   probe = await buildApp({
     services: { ...t.server.services, log },
-    endpoints: [...allEndpoints, uploadWord],
+    endpoints: allEndpoints,
     operatorCommands: [],
   });
   probeUrl = await probe.listen({ host: "127.0.0.1", port: 0 });
@@ -177,7 +173,7 @@ afterAll(async () => {
 const leftUploads = () => (existsSync(uploadsDir) ? readdirSync(uploadsDir) : []);
 
 describe("a multipart body where no file is taken", () => {
-  const fourLargeFiles = [19 * MB, 19 * MB, 19 * MB, 19 * MB];
+  const fourLargeFiles = blanks([19 * MB, 19 * MB, 19 * MB, 19 * MB]);
   const headers = {
     "content-type": MULTIPART,
     "content-length": String(multipartLength({ page: "1" }, fourLargeFiles)),
@@ -206,11 +202,11 @@ describe("a multipart body where no file is taken", () => {
       try {
         // A first small refusal warms the server up; only where the kernel lets the peak be started again
         // can growth from there be read.
-        const warmUp = multipartLength({ page: "1" }, []);
+        const warmUp = multipartLength({ page: "1" }, blanks([]));
         await streamBody(
           `${server.url}/api/secret_list`,
           { "content-type": MULTIPART, "content-length": String(warmUp) },
-          multipartChunks({ page: "1" }, []),
+          multipartChunks({ page: "1" }, blanks([])),
         );
         if (!server.resetPeak()) context.skip();
         const before = server.peakRss();
@@ -235,9 +231,10 @@ describe("a multipart body where no file is taken", () => {
 });
 
 describe("a word that takes files", () => {
-  const send = (token: string, fields: Record<string, string>, files: number[]) =>
+  const WEBM = [0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81];
+  const send = (token: string, fields: Record<string, string>, files: FilePart[]) =>
     streamBody(
-      `${probeUrl}/api/upload_probe`,
+      `${probeUrl}/api/media`,
       {
         "content-type": MULTIPART,
         "content-length": String(multipartLength(fields, files)),
@@ -246,35 +243,27 @@ describe("a word that takes files", () => {
       multipartChunks(fields, files),
     );
 
-  it("streams its files to disk, hands them to the word with its fields, and removes them after", async () => {
+  it("streams its file to disk, hands it to the word with its fields, and keeps no other copy", async () => {
     const { token } = await t.signIn();
-    const { answer } = await send(token, { note: "一条鱼" }, [5 * MB, 1000]);
-    expect(answer).toEqual({
-      code: 1,
-      msg: "成功",
-      data: {
-        note: "一条鱼",
-        files: [
-          { field: "file0", bytes: 5 * MB, onDisk: true },
-          { field: "file1", bytes: 1000, onDisk: true },
-        ],
-      },
-    });
+    const { answer } = await send(token, { duration: "3" }, [{ field: "media", size: 4 * MB, head: WEBM }]);
+    expect(answer).toMatchObject({ code: 1, msg: "上传成功" });
+    const stored = await fetch((answer.data as { video_path: string }).video_path);
+    expect((await stored.arrayBuffer()).byteLength).toBe(4 * MB);
     expect(leftUploads()).toEqual([]);
   });
 
   it.each([
-    ["files over the request's total", [12 * MB, 12 * MB]],
-    ["more files than a request takes", [10, 10, 10, 10, 10]],
+    ["files over the request's total", blanks([12 * MB, 12 * MB])],
+    ["more files than a request takes", blanks([10, 10, 10, 10, 10])],
   ])("refuses %s as too large and keeps none of them", async (_name, files) => {
     const { token } = await t.signIn();
-    const { answer } = await send(token, {}, files);
+    const { answer } = await send(token, { duration: "1" }, files);
     expect(answer).toMatchObject({ code: 0, msg: "请求内容过大" });
     expect(leftUploads()).toEqual([]);
   });
 
   it("refuses a guest before reading the body", async () => {
-    const { answer } = await send("", { note: "x" }, [19 * MB]);
+    const { answer } = await send("", { duration: "1" }, blanks([19 * MB]));
     expect(answer).toMatchObject({ code: 0, msg: "请先登录" });
     expect(leftUploads()).toEqual([]);
   });
@@ -282,7 +271,7 @@ describe("a word that takes files", () => {
   it("answers a cut-off body as a bad format, with no fault logged", async () => {
     const { token } = await t.signIn();
     logLines.length = 0;
-    const response = await fetch(`${probeUrl}/api/upload_probe`, {
+    const response = await fetch(`${probeUrl}/api/media`, {
       method: "POST",
       headers: { "content-type": "multipart/form-data; boundary=x", authorization: `Bearer ${token}` },
       body: "--x\r\nbroken",
