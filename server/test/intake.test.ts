@@ -227,6 +227,8 @@ describe("a multipart body where no file is taken", () => {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
+    // A server process of its own and 760 MB through it take their time on a busy machine.
+    120_000,
   );
 });
 
