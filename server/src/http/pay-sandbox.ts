@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { SandboxAnswer, SandboxPayType } from "../providers/pay-sandbox.ts";
 import type { Services } from "../services.ts";
+import { Msg, Refusal } from "./answer.ts";
 import { sandboxCaller } from "./sandbox.ts";
 
 const PAGE_STYLE = `
@@ -129,6 +130,14 @@ export function paySandboxRoutes(app: FastifyInstance, services: Services) {
   );
 
   app.register(async (scope) => {
+    // The payer's page posts JSON; the app's own words take forms only, so JSON is read here alone.
+    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+      try {
+        done(null, JSON.parse(String(body)));
+      } catch {
+        done(new Refusal(Msg.badFormat), undefined);
+      }
+    });
     scope.post<{ Body: { pay_type?: string; reference?: string; deliver?: boolean } }>(
       "/sandbox/pay/confirm",
       async (request, reply) => {
