@@ -20,15 +20,39 @@ export function webAddress(address: unknown): string | null {
   }
 }
 
+/**
+ * Where an element lies within the phone by layout alone: offsets ignore transforms, so a window still
+ * sliding in is measured where it comes to rest, not where the slide has got to.
+ */
+function layoutOffset(el: HTMLElement, phone: HTMLElement): { left: number; top: number } {
+  let left = 0;
+  let top = 0;
+  let at: HTMLElement | null = el;
+  while (at && at !== phone) {
+    left += at.offsetLeft;
+    top += at.offsetTop;
+    const parent: Element | null = at.offsetParent;
+    if (!(parent instanceof HTMLElement)) break;
+    if (parent !== phone) {
+      left += parent.clientLeft;
+      top += parent.clientTop;
+    }
+    at = parent;
+  }
+  return { left, top };
+}
+
 /** The page's iframe box within the phone, with a rect inside it. */
 function boxOver(page: PageRecord, phone: HTMLElement, rect: Rect | undefined): Record<string, string> {
-  const frame = page.iframe.getBoundingClientRect();
-  const base = phone.getBoundingClientRect();
+  const frame = page.iframe;
+  const at = layoutOffset(frame, phone);
   const r = rect ?? {};
-  const x = frame.left - base.left + (r.x ?? r.marginLeft ?? 0);
-  const y = frame.top - base.top + (r.y ?? r.marginTop ?? 0);
-  const w = typeof r.w === "number" ? r.w : frame.width - (r.x ?? r.marginLeft ?? 0) - (r.marginRight ?? 0);
-  const h = typeof r.h === "number" ? r.h : frame.height - (r.y ?? r.marginTop ?? 0) - (r.marginBottom ?? 0);
+  const x = at.left + (r.x ?? r.marginLeft ?? 0);
+  const y = at.top + (r.y ?? r.marginTop ?? 0);
+  const width = frame.offsetWidth;
+  const height = frame.offsetHeight;
+  const w = typeof r.w === "number" ? r.w : width - (r.x ?? r.marginLeft ?? 0) - (r.marginRight ?? 0);
+  const h = typeof r.h === "number" ? r.h : height - (r.y ?? r.marginTop ?? 0) - (r.marginBottom ?? 0);
   return { left: `${x}px`, top: `${y}px`, width: `${Math.max(0, w)}px`, height: `${Math.max(0, h)}px` };
 }
 
@@ -103,7 +127,10 @@ export function openWebView(
   return holder;
 }
 
-/** Stands in for the video player: the page's video with a back control; only web addresses play. */
+/**
+ * Stands in for the video player: the page's video with a back control and a progress line, and none of the
+ * browser's own controls (full screen, menu, speed, casting); a tap pauses or resumes. Only web addresses play.
+ */
 export function openVideoPlayer(
   layer: HTMLElement,
   phone: HTMLElement,
@@ -118,16 +145,49 @@ export function openVideoPlayer(
   Object.assign(holder.style, boxOver(owner, phone, options.rect));
   const video = document.createElement("video");
   video.className = "video-player-video";
-  video.src = address;
-  video.controls = true;
-  video.autoplay = true;
+  video.controls = false;
+  video.disablePictureInPicture = true;
+  video.setAttribute("controlslist", "nodownload nofullscreen noplaybackrate noremoteplayback");
+  video.disableRemotePlayback = true;
   video.playsInline = true;
   video.loop = false;
-  video.addEventListener("ended", () => report(14));
+  video.preload = "auto";
+  video.src = address;
+  const progress = element("div", "video-player-progress");
+  const done = element("div", "video-player-done");
+  progress.appendChild(done);
+  const showProgress = () => {
+    const share = video.duration > 0 ? video.currentTime / video.duration : 0;
+    done.style.width = `${Math.min(100, Math.max(0, share * 100))}%`;
+  };
+  video.addEventListener("timeupdate", showProgress);
+  video.addEventListener("ended", () => {
+    showProgress();
+    report(14);
+  });
+  const play = () => {
+    // A phone's player starts at once; where the browser allows playback only without sound, it plays muted.
+    video.play().catch(() => {
+      if (!holder.isConnected || video.muted) return;
+      video.muted = true;
+      video.play().catch(() => {});
+    });
+  };
+  video.addEventListener("click", () => {
+    if (video.paused) play();
+    else video.pause();
+  });
+  progress.addEventListener("click", (event) => {
+    const box = progress.getBoundingClientRect();
+    if (video.duration > 0 && box.width > 0) {
+      video.currentTime = ((event.clientX - box.left) / box.width) * video.duration;
+    }
+  });
   const back = element("button", "video-player-back", "‹");
   back.type = "button";
   back.setAttribute("aria-label", "返回");
   back.addEventListener("click", () => report(0));
-  holder.append(video, back);
+  holder.append(video, progress, back);
+  play();
   return holder;
 }
