@@ -31,7 +31,7 @@ async function slowPhone(page: Page): Promise<string> {
 const box = (page: Page, selector: string) =>
   page.evaluate((s) => {
     const r = document.querySelector(s)!.getBoundingClientRect();
-    return [r.left, r.top, r.width, r.height].map(Math.round);
+    return [r.left, r.top, r.width, r.height].map(Math.round) as [number, number, number, number];
   }, selector);
 
 describe.each(["android", "ios"] as const)("the video window on %s", (platform) => {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { credit, publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { type App, toasts, windows } from "./support/app.ts";
-import { openStarted, openWindow, sent } from "./support/places.ts";
+import { openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The Zelvan detail's own controls: follow, praise and collect for a payer, the pay triggers for a user who
@@ -193,4 +193,24 @@ describe("a guest's detail", () => {
     await detail.locator(".dtl-publisher-name").click();
     await expect.poll(() => windows(app.page)).toContain("homepage");
   });
+});
+
+test("a spot at a place shows the place's fees as the server writes them", async () => {
+  const place = await publishPlace(session, owner.token);
+  const linked = await publishSpot(session.server, owner.token, {
+    name: "钓场旁钓点",
+    price: "1",
+    relation_place_id: String(place),
+  });
+  const paid = await session.server.api("pay_secret", { secret_id: linked, confirm: 2, price: 1 }, viewer);
+  expect(paid.code).toBe(1);
+  const app = await openStarted(session, { user: viewer });
+  const at = await openDetail(app, linked);
+  await at.waitForFunction(() => document.body.dataset.paid === "1");
+  const fees = await at
+    .locator(".dtl-fee")
+    .evaluateAll((rows) => rows.map((row) => [...row.children].map((cell) => cell.textContent)));
+  expect(fees.length).toBeGreaterThan(0);
+  for (const [, value] of fees) expect(value).toMatch(/^¥\d+\.\d\d\//);
+  await app.context.close();
 });

@@ -71,6 +71,11 @@ const payRequests = async (app: App) =>
 
 const popupShown = (detail: Frame) => detail.locator("[data-pay-popup]").isVisible();
 const commentBar = (detail: Frame) => detail.locator(".kit-input-bar").count();
+/** Whether the detail's page has fetched the map library's script. */
+const mapLibraryFetched = (detail: Frame) =>
+  detail.evaluate(() =>
+    performance.getEntriesByType("resource").some((entry) => /\/assets\/web-map-[^/]*\.js$/.test(entry.name)),
+  );
 
 describe("paying for a spot", () => {
   test("list, locked detail, quote, payment, paid detail with its map and comment bar, reloaded list", async () => {
@@ -94,6 +99,8 @@ describe("paying for a spot", () => {
     expect(await detail.locator("[data-pay-footer]").isVisible()).toBe(true);
     expect(await commentBar(detail)).toBe(0);
     expect(await detail.locator(".leaflet-container").count()).toBe(0);
+    // Without a map to show, the map library is never fetched.
+    expect(await mapLibraryFetched(detail)).toBe(false);
 
     await detail.locator('[data-pay-footer] [data-act="pay"]').click();
     await expect.poll(() => popupShown(detail)).toBe(true);
@@ -121,6 +128,7 @@ describe("paying for a spot", () => {
     expect(await detail.locator("[data-pay-footer]").isVisible()).toBe(false);
     expect(await detail.locator("[data-paid-menu] .marked").textContent()).toBe("钓点位置");
     await expect.poll(() => detail.locator(".leaflet-container .leaflet-marker-icon").count()).toBe(1);
+    expect(await mapLibraryFetched(detail)).toBe(true);
     expect(await detail.locator("[data-address]").textContent()).toBe("厦门市思明区环岛南路");
     await expect.poll(() => commentBar(detail)).toBe(1);
 
@@ -175,6 +183,33 @@ describe("paying for a spot", () => {
     await detail.locator(".dtl-map").click();
     await expect.poll(() => detail.locator(".dtl-map.full").count()).toBe(1);
     expect(await detail.locator("[data-map-back]").isVisible()).toBe(true);
+    // Spread, the map covers the whole window, header included, and its own arrow is the one back control.
+    const spread = await detail.evaluate(() => {
+      const box = (el: Element | null) => {
+        const r = el?.getBoundingClientRect();
+        return r ? [r.left, r.top, r.width, r.height].map(Math.round) : null;
+      };
+      const back = document.querySelector("body > header .back")!.getBoundingClientRect();
+      const over = document.elementFromPoint(back.left + back.width / 2, back.top + back.height / 2);
+      return {
+        holder: box(document.querySelector(".dtl-map.full")),
+        map: box(document.querySelector("[data-map]")),
+        window: [0, 0, window.innerWidth, window.innerHeight],
+        headerBackCovered: over?.closest("body > header") === null,
+        backs: [...document.querySelectorAll(".back, [data-map-back]")].filter((el) => {
+          const r = el.getBoundingClientRect();
+          const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.width > 0 && top !== null && el.contains(top);
+        }).length,
+      };
+    });
+    expect(spread).toEqual({
+      holder: spread.window,
+      map: spread.window,
+      window: spread.window,
+      headerBackCovered: true,
+      backs: 1,
+    });
     expect(await commentBar(detail)).toBe(0);
     await detail.locator("[data-map-back]").click();
     expect(await detail.locator(".dtl-map.full").count()).toBe(0);

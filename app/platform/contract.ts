@@ -354,6 +354,28 @@ export interface MapPosition {
   lng: number;
 }
 
+/** A map the map vendor's web library draws into one of the page's own elements, with one marker. */
+export interface WebMap {
+  /** Moves the centre (and the marker) to a position in the vendor's coordinates (BD-09). */
+  centerAt(position: { lat: number; lng: number }, zoom?: number): void;
+  /** Tells the map its element changed size (shown, hidden, spread over the screen). */
+  resized(): void;
+  remove(): void;
+}
+
+export interface WebMapOptions {
+  zoom?: number;
+  /** Hears taps on the map and its marker. */
+  onTap?: () => void;
+}
+
+/** Builds a web map in `element`, centred on `position` (BD-09) with a marker there. */
+export type WebMapMaker = (
+  element: HTMLElement,
+  position: { lat: number; lng: number },
+  options?: WebMapOptions,
+) => WebMap;
+
 export interface MapAddress {
   status: boolean;
   province: string;

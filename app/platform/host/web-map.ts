@@ -1,5 +1,6 @@
 import gcoord from "gcoord";
 import L from "leaflet";
+import type { WebMap, WebMapMaker } from "../contract.ts";
 import "leaflet/dist/leaflet.css";
 import "./web-map.css";
 
@@ -17,14 +18,6 @@ const MARKER = L.icon({
   iconAnchor: [15, 39],
 });
 
-export interface WebMap {
-  /** Moves the centre (and the marker) to a position in the vendor's coordinates (BD-09). */
-  centerAt(position: { lat: number; lng: number }, zoom?: number): void;
-  /** Tells the map its element changed size (shown, hidden, spread over the screen). */
-  resized(): void;
-  remove(): void;
-}
-
 /** Positions arrive in the vendor's coordinates; tiles of the open web are drawn in WGS-84. */
 function toMap(position: { lat: number; lng: number }): L.LatLngExpression {
   if (!TILES) return [position.lat, position.lng];
@@ -36,11 +29,7 @@ function toMap(position: { lat: number; lng: number }): L.LatLngExpression {
 }
 
 /** Builds a map in `element`, centred on `position` with a marker there; `onTap` hears taps on it. */
-export function createWebMap(
-  element: HTMLElement,
-  position: { lat: number; lng: number },
-  options: { zoom?: number; onTap?: () => void } = {},
-): WebMap {
+export const createWebMap: WebMapMaker = (element, position, options = {}): WebMap => {
   element.classList.add("web-map", TILES ? "web-map-tiled" : "web-map-plain");
   // The centre as the page gave it, readable from the element as the vendor's map reports it.
   const mark = (at: { lat: number; lng: number }) => {
@@ -75,4 +64,4 @@ export function createWebMap(
       map.remove();
     },
   };
-}
+};

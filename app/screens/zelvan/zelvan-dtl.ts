@@ -24,7 +24,8 @@ import {
   shownToggles,
 } from "../../common/toggles.ts";
 import { tileTap } from "../../common/zelvan-card.ts";
-import { createWebMap, type WebMap } from "../../platform/host/web-map.ts";
+import type { WebMap } from "../../platform/contract.ts";
+import { openWebMap } from "../../platform/page/web-map.ts";
 import { payToView } from "./pay.ts";
 import { shownPlace } from "./shown.ts";
 import { detailView } from "./zelvan-view.ts";
@@ -50,6 +51,8 @@ start(() => {
   let tab = 0;
   let praisersOpen = false;
   let map: WebMap | null = null;
+  /** Set while the map library loads, so a second load in that time builds no second map. */
+  let mapComing = false;
   let mapFull = false;
   /** Praise, collect and follow as the last load gave them and the taps since flipped them. */
   const model = new ItemToggles(kind, secretId);
@@ -107,21 +110,32 @@ start(() => {
 
   /** The map comes with the first load that carries a position: a payer's, or the owner's. */
   const placeMap = () => {
-    if (map || !shown) return;
+    if (map || mapComing || !shown) return;
     const place = shownPlace(shown.secretInfo);
     if (place.lat === null || place.lng === null) return;
     const element = main.querySelector<HTMLElement>("[data-map]");
     if (!element) return;
     const at = { lat: place.lat, lng: place.lng };
-    map = createWebMap(element, at, { zoom: 15, onTap: () => spreadMap(true) });
-    window.setTimeout(() => {
-      map?.resized();
-      map?.centerAt(at, 15);
-    }, 300);
+    mapComing = true;
+    openWebMap(element, at, { zoom: 15, onTap: () => spreadMap(true) }).then(
+      (made) => {
+        mapComing = false;
+        map = made;
+        window.setTimeout(() => {
+          map?.resized();
+          map?.centerAt(at, 15);
+        }, 300);
+      },
+      () => {
+        // The map library did not arrive: the next load tries again.
+        mapComing = false;
+      },
+    );
   };
 
+  /** The map's holder spreads over the whole window; the map inside it keeps the library's own layout. */
   const spreadMap = (full: boolean) => {
-    const element = main.querySelector<HTMLElement>("[data-map]");
+    const element = main.querySelector<HTMLElement>("[data-map-holder]");
     if (!element || mapFull === full) return;
     mapFull = full;
     element.classList.toggle("full", full);

@@ -62,7 +62,7 @@ function panes(data: SecretDetailRecord, tab: number): TemplateResult {
   const place = shownPlace(data);
   const tips = Array.isArray(data.zuodiaotixing) ? data.zuodiaotixing : [];
   return html`<div class="dtl-pane" data-pane="0" ?hidden=${tab !== 0}>
-      <div class="dtl-map" data-map></div>
+      <div class="dtl-map" data-map-holder><div class="dtl-map-canvas" data-map></div></div>
       <div class="dtl-address-row">
         <img src="${CARD_ICONS}/location.svg" alt="" /><span class="dtl-address" data-address>${place.address}</span>
         <span class="dtl-navigate" data-act="navigate">马上导航<img src="/resources/image/ui/arrow.svg" alt="" /></span>
@@ -70,7 +70,7 @@ function panes(data: SecretDetailRecord, tab: number): TemplateResult {
       ${
         place.fees
           ? html`<div class="dtl-fees" data-fees><div class="dtl-sub-title">收费与服务</div>
-            ${place.fees.map((fee) => html`<div class="dtl-fee"><span>${fee.name}</span><span>¥${fee.value}</span></div>`)}
+            ${place.fees.map((fee) => html`<div class="dtl-fee"><span>${fee.name}</span><span>${fee.value}</span></div>`)}
           </div>`
           : nothing
       }
