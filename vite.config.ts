@@ -75,6 +75,13 @@ function appAtRootInDev(): Plugin {
   };
 }
 
+/** The address each built page is served at, without ".html", for the shell to tell a missing screen. */
+function pageAddresses(): string[] {
+  return Object.keys(entries()).map(
+    (name) => `/${name.startsWith("app/") ? name.slice("app/".length) : name}`,
+  );
+}
+
 const apiServer = process.env.ZELVAN_DEV_API ?? "http://127.0.0.1:3000";
 
 export default defineConfig({
@@ -82,6 +89,7 @@ export default defineConfig({
   base: "/",
   publicDir: false,
   envPrefix: "ZELVAN_CLIENT_",
+  define: { __ZELVAN_PAGES__: JSON.stringify(pageAddresses()) },
   logLevel: "warn",
   plugins: [appAtRoot(), copyResources(), appAtRootInDev()],
   server: {

@@ -16,3 +16,6 @@ interface ImportMetaEnv {
   /** Tile address of the web map ({z}/{x}/{y}); empty: the map draws no network tiles. */
   readonly ZELVAN_CLIENT_MAP_TILES?: string;
 }
+
+/** The addresses of the pages the build carries, without ".html" ("/screens/my/about"); set by the build. */
+declare const __ZELVAN_PAGES__: readonly string[];

@@ -15,10 +15,19 @@ export const widget = {
   testPages: env.ZELVAN_CLIENT_TEST_PAGES === "1",
 } as const;
 
+/** Every page the build carries, as its address without ".html"; unknown outside a build. */
+const builtPages: ReadonlySet<string> | null =
+  typeof __ZELVAN_PAGES__ === "undefined" ? null : new Set(__ZELVAN_PAGES__);
+
+/** The page a window shows while the screen it names is not built. */
+export const UNBUILT_PAGE = "/shell/unbuilt.html";
+
 /** The document of a page path: "dir/page" is a screen, "index" the start screen. */
 export function pageAddress(path: string): string {
   const clean = path.replace(/^\/+/, "").replace(/\.html$/, "");
   if (clean === "index") return "/shell/index.html";
-  if (widget.testPages && clean.startsWith("tests/")) return `/${clean}.html`;
-  return `/screens/${clean}.html`;
+  const address =
+    widget.testPages && clean.startsWith("tests/") ? `/${clean}.html` : `/screens/${clean}.html`;
+  if (builtPages && !builtPages.has(address.slice(0, -".html".length))) return UNBUILT_PAGE;
+  return address;
 }
