@@ -82,6 +82,35 @@ function pageAddresses(): string[] {
   );
 }
 
+const WORKER_ENTRY = "offline-worker";
+
+/** The theme colour of this build: ZELVAN_CLIENT_THEME_COLOR, a hex, rgb() or named colour. */
+function themeColor(): string {
+  const set = (process.env.ZELVAN_CLIENT_THEME_COLOR ?? "").trim();
+  if (!set) return DEFAULT_THEME;
+  if (!/^(#[0-9a-f]{3,8}|[a-z]+|rgba?\([\d\s.,%]+\))$/i.test(set)) {
+    throw new Error(`ZELVAN_CLIENT_THEME_COLOR is not a colour: ${JSON.stringify(set)}`);
+  }
+  return set;
+}
+const DEFAULT_THEME = "#E63946";
+
+/** Stylesheets read the theme colour from one custom property, set here to the build's colour. */
+function themeInStyles(): Plugin {
+  const colour = themeColor();
+  return {
+    name: "zelvan-theme",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.split("?")[0]!.endsWith(".css") || !code.includes("--theme-color:")) return null;
+      return { code: code.replace(/--theme-color:\s*#e63946;/gi, `--theme-color: ${colour};`), map: null };
+    },
+    transformIndexHtml(markup) {
+      return markup.replace(/(<meta name="theme-color" content=")#E63946(")/i, `$1${colour}$2`);
+    },
+  };
+}
+
 const apiServer = process.env.ZELVAN_DEV_API ?? "http://127.0.0.1:3000";
 
 export default defineConfig({
@@ -89,9 +118,12 @@ export default defineConfig({
   base: "/",
   publicDir: false,
   envPrefix: "ZELVAN_CLIENT_",
-  define: { __ZELVAN_PAGES__: JSON.stringify(pageAddresses()) },
+  define: {
+    __ZELVAN_PAGES__: JSON.stringify(pageAddresses()),
+    __ZELVAN_BUILD_ID__: JSON.stringify(Date.now().toString(36)),
+  },
   logLevel: "warn",
-  plugins: [appAtRoot(), copyResources(), appAtRootInDev()],
+  plugins: [themeInStyles(), appAtRoot(), copyResources(), appAtRootInDev()],
   server: {
     proxy: Object.fromEntries(
       ["/api", "/content", "/bucket", "/sandbox"].map((prefix) => [prefix, apiServer]),
@@ -103,6 +135,16 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     reportCompressedSize: false,
-    rollupOptions: { input: entries() },
+    rollupOptions: {
+      // The shell's worker is served from the root, under a name that stays the same from build to build.
+      input: {
+        ...entries(),
+        [WORKER_ENTRY]: path.join(root, "app", "platform", "host", "offline-worker.ts"),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === WORKER_ENTRY ? "offline-worker.js" : "assets/[name]-[hash].js",
+      },
+    },
   },
 });

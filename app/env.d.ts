@@ -19,3 +19,5 @@ interface ImportMetaEnv {
 
 /** The addresses of the pages the build carries, without ".html" ("/screens/my/about"); set by the build. */
 declare const __ZELVAN_PAGES__: readonly string[];
+/** Names this build (its start time), so each build's worker keeps its own cache. */
+declare const __ZELVAN_BUILD_ID__: string;

@@ -27,16 +27,23 @@ function fingerprint(): string {
   return hash.digest("hex").slice(0, 16);
 }
 
-/** Builds the test client unless this version of the sources is built already; returns its folder. */
-export function buildTestClient(): string {
+const digest = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 8);
+
+/**
+ * Builds the test client unless this version of the sources is built already; returns its folder. Build
+ * settings given in `settings` make a build of their own, beside the plain one.
+ */
+export function buildTestClient(settings: Record<string, string> = {}): string {
   const dist = path.join(root, "dist");
-  const target = path.join(dist, `client-test-${fingerprint()}`);
+  const named =
+    Object.keys(settings).length === 0 ? "" : `-${digest(JSON.stringify(Object.entries(settings).sort()))}`;
+  const target = path.join(dist, `client-test-${fingerprint()}${named}`);
   if (existsSync(path.join(target, "index.html"))) return target;
   mkdirSync(dist, { recursive: true });
   const scratch = `${target}.${process.pid}.tmp`;
   const result = spawnSync(path.join(root, "node_modules", ".bin", "vite"), ["build"], {
     cwd: root,
-    env: { ...process.env, ZELVAN_CLIENT_TEST_PAGES: "1", ZELVAN_TEST_CLIENT_DIR: scratch },
+    env: { ...process.env, ...settings, ZELVAN_CLIENT_TEST_PAGES: "1", ZELVAN_TEST_CLIENT_DIR: scratch },
     stdio: "inherit",
   });
   if (result.status !== 0) throw new Error("The test client did not build.");

@@ -1,6 +1,7 @@
 import "./shell.css";
 import { HOST_PORT_KEY } from "../contract.ts";
 import { Host } from "./host.ts";
+import { keepOfflineWindow } from "./offline-cache.ts";
 import { layOutPhone } from "./phone.ts";
 import { widget } from "./widget.ts";
 
@@ -23,3 +24,4 @@ if (widget.testPages) {
   }
 }
 host.start(startPage, startParam);
+keepOfflineWindow();
