@@ -63,6 +63,8 @@ describe("the follow feed", () => {
     // A spot the viewer has not paid for shows no praise; a place card shows its praise and collect.
     expect(await feed.locator(`[data-kind="Zelvan"] [data-act="praise"]`).count()).toBe(0);
     expect(await feed.locator(`[data-kind="钓场"] [data-act="collect"]`).count()).toBe(1);
+    // The feed's place card names its price.
+    expect(await feed.locator(`[data-kind="钓场"] .pc-price`).textContent()).toMatch(/^排费:¥\d+\.\d\d\//);
     await expect.poll(() => feed.locator(".found-end").count()).toBe(1);
 
     await feed.locator(`[data-kind="钓场"][data-id="${ids.place}"] [data-act="praise"]`).click();

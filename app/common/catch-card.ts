@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { FishReapListRecord } from "../../protocol/catches.ts";
+import { avatarOf } from "./avatar.ts";
 import { FOLLOW_TEXT, UNFOLLOW_TEXT } from "./card-actions.ts";
 import { baitNames, isSet } from "./catch-fields.ts";
 import { KINDS } from "./kinds.ts";
@@ -88,7 +89,7 @@ export function catchCard(
   return html`<article class="catch-card" data-card data-id=${String(record.id)} data-kind="鱼获"
     data-user-id=${String(record.user_id)} ${bindItem(model)}>
     <div class="card-author">
-      <img class="avatar" src=${String(user.avatar ?? "")} alt="" />
+      <img class="avatar" src=${avatarOf(user.avatar)} alt="" />
       <div class="card-author-text">
         <div class="card-author-name">
           <span>${user.username}</span>

@@ -3,6 +3,7 @@ import { html } from "lit-html";
 import type { CommentRecord } from "../../protocol/places.ts";
 import { platform } from "../platform/page/index.ts";
 import { ajax } from "./ajax.ts";
+import { avatarOf } from "./avatar.ts";
 import { EMOJI_FOLDER, transEmo } from "./emoji.ts";
 import { flags } from "./flags.ts";
 import { openWin } from "./frame.ts";
@@ -37,7 +38,7 @@ const SCROLL_GAP = 80;
 
 function row(comment: CommentRecord) {
   return html`<div class="cm-row" data-comment-id=${String(comment.id)} data-user-id=${String(comment.user_id)}>
-    <img class="cm-avatar" src=${String(comment.avatar ?? "")} alt="" data-avatar />
+    <img class="cm-avatar" src=${avatarOf(comment.avatar)} alt="" data-avatar />
     <div class="cm-body">
       <div class="cm-name" data-username>${String(comment.username ?? "")}</div>
       <div class="cm-content" data-content>${transEmo(comment.content)}</div>

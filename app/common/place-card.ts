@@ -9,8 +9,11 @@ import { bindItem, ItemToggles, isFlag, onMark, toggled } from "./toggles.ts";
 const CARD = `${resources}/image/card`;
 const PLACE = `${resources}/image/place`;
 
-/** "list": the places tab's card with its praise, collect and comment row; "mine": my places, with edit and delete. */
-export type PlaceCardVariant = "list" | "mine";
+/**
+ * "list": the places tab's card with its praise, collect and comment row; "feed": the same card in the follow
+ * feed, whose price carries the label "排费:"; "mine": my places, with edit and delete.
+ */
+export type PlaceCardVariant = "list" | "feed" | "mine";
 
 /** The three ratings; the list card's labels end in a full-width colon, my places' in a plain one. */
 function ratings(record: PlaceListRecord, colon: string): TemplateResult {
@@ -60,13 +63,18 @@ export function placeCard(record: PlaceListRecord, variant: PlaceCardVariant = "
     </div>
     <div class="pc-row">
       <div class="pc-tags">${placeTags(detail).map((tag) => html`<span class="pc-tag">${tag}</span>`)}</div>
-      ${price.visible ? html`<span class="pc-price" data-price>${price.text}</span>` : nothing}
+      ${
+        price.visible
+          ? html`<span class="pc-price">${variant === "feed" ? html`<span data-price-label>排费:</span>` : nothing}<span
+                data-price>${price.text}</span></span>`
+          : nothing
+      }
     </div>
     ${ratings(record, variant === "mine" ? ":" : "：")}
     <div class="pc-species">鱼种: ${species}</div>
     <div class="pc-address"><img src="${CARD}/location.svg" alt="" />${String(record.address ?? "")}</div>
     ${
-      variant === "list"
+      variant !== "mine"
         ? html`<div class="pc-actions">${toggled(
             toggles,
             (

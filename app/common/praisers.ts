@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { PraiseUser } from "../../protocol/places.ts";
+import { avatarOf } from "./avatar.ts";
 import { onMark, type ToggleState } from "./toggles.ts";
 
 /** The avatars shown collapsed, on one row; past this the "更多" toggle shows. */
@@ -37,7 +38,7 @@ export function praiseBlock(
         ? html`<span class="praisers-none">还没有人点赞呢~</span>`
         : list.map(
             (user) =>
-              html`<img src=${String(user.avatar ?? "")} alt="" data-user-id=${options.tappable ? String(user.user_id) : nothing} />`,
+              html`<img src=${avatarOf(user.avatar)} alt="" data-user-id=${options.tappable ? String(user.user_id) : nothing} />`,
           )
     }</div>
     <button type="button" class="praisers-more ${open}" data-praisers-more ?hidden=${list.length <= PRAISERS_IN_ROW}

@@ -1,6 +1,7 @@
 import "./promotion.css";
 import { html, type TemplateResult } from "lit-html";
 import type { PromotionRecord } from "../../protocol/places.ts";
+import { avatarOf } from "./avatar.ts";
 import { openWin } from "./frame.ts";
 
 /** Whether a list answer's `tuiguang` holds a promotion (an empty list means none). */
@@ -15,7 +16,7 @@ export function promotionCard(record: PromotionRecord): TemplateResult {
     data-type=${String(record.type ?? "")} data-goods-id=${String(record.goods_id ?? "")}
     data-url=${String(record.url ?? "")} data-content=${String(record.content ?? "")}>
     <div class="pm-head">
-      <img class="pm-avatar" src=${String(record.avatar ?? "")} alt="" />
+      <img class="pm-avatar" src=${avatarOf(record.avatar)} alt="" />
       <div class="pm-who"><strong>${String(record.username ?? "")}</strong><span>${String(record.create_time ?? "")}</span></div>
       <span class="pm-badge">推广</span>
     </div>

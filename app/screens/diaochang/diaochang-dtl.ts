@@ -1,6 +1,7 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { DockRecord, FishReapThumb, PlaceDetailRecord } from "../../../protocol/places.ts";
+import { avatarOf } from "../../common/avatar.ts";
 import { jump, openCatches } from "../../common/card-actions.ts";
 import { commentSection } from "../../common/comment-section.ts";
 import { detailLoad } from "../../common/detail-load.ts";
@@ -203,7 +204,7 @@ start(() => {
           ${
             praisers.length > 0
               ? html`<div class=${unfolded ? "dt-praisers open" : "dt-praisers"} data-praisers>${praisers.map(
-                  (p) => html`<img src=${String(p.avatar ?? "")} alt="" data-user-id=${String(p.user_id)} />`,
+                  (p) => html`<img src=${avatarOf(p.avatar)} alt="" data-user-id=${String(p.user_id)} />`,
                 )}</div>`
               : html`<div class="dt-none" data-no-praisers>还没有人点赞呢~</div>`
           }

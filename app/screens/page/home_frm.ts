@@ -59,7 +59,7 @@ start(() => {
       case "Zelvan":
         return item.secret ? zelvanCard(item.secret, "feed") : nothing;
       case "钓场":
-        return item.placeInfo ? placeCard(item.placeInfo, "list") : nothing;
+        return item.placeInfo ? placeCard(item.placeInfo, "feed") : nothing;
       case "推广":
         return isPromotion(item.info) ? promotionCard(item.info) : nothing;
       default:

@@ -1,5 +1,6 @@
 import { html, render } from "lit-html";
 import type { FishReapDetailRecord } from "../../../protocol/catches.ts";
+import { avatarOf } from "../../common/avatar.ts";
 import { jump } from "../../common/card-actions.ts";
 import { mediaRow, tagRow } from "../../common/catch-card.ts";
 import { isSet } from "../../common/catch-fields.ts";
@@ -49,7 +50,7 @@ start(() => {
 
   const view = (record: FishReapDetailRecord) => html`<div class="author" data-author
       @click=${() => openHomepage(String(record.user_id ?? ""))}>
-      <img class="author-avatar" data-author-avatar src=${String(record.userInfo?.avatar ?? "")} alt="" />
+      <img class="author-avatar" data-author-avatar src=${avatarOf(record.userInfo?.avatar)} alt="" />
       <div>
         <div class="author-name" data-author-name>${String(record.userInfo?.username ?? "")}</div>
         <div class="author-time" data-time>${String(record.release_time ?? "")}</div>

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import { unsafeHTML } from "lit-html/directives/unsafe-html.js";
 import type { PraiseUser } from "../../../protocol/places.ts";
 import type { SecretDetailRecord, SecretInfoAnswer } from "../../../protocol/secrets.ts";
+import { avatarOf } from "../../common/avatar.ts";
 import { FOLLOW_TEXT, UNFOLLOW_TEXT } from "../../common/card-actions.ts";
 import { cleanMarkup, place_type_pic } from "../../common/index.ts";
 import { onMark, type ToggleState } from "../../common/toggles.ts";
@@ -51,7 +52,7 @@ function praiseBlock(list: PraiseUser[], view: DetailView): TemplateResult {
         : html`<div class="dtl-praisers ${view.praisersOpen ? "open" : ""}">
           ${list.map(
             (user) =>
-              html`<img class="dtl-praiser" data-act="praiser" data-user-id=${String(user.user_id)} src=${user.avatar} alt="" />`,
+              html`<img class="dtl-praiser" data-act="praiser" data-user-id=${String(user.user_id)} src=${avatarOf(user.avatar)} alt="" />`,
           )}
         </div>`
     }
@@ -124,7 +125,7 @@ export function detailView(view: DetailView): TemplateResult {
       </div>
     </section>
     <section class="dtl-block dtl-publisher" data-act="publisher">
-      <img class="dtl-avatar" src=${view.publisher.avatar} alt="" />
+      <img class="dtl-avatar" src=${avatarOf(view.publisher.avatar)} alt="" />
       <div class="dtl-publisher-text">
         <div class="dtl-publisher-name">${view.publisher.username}</div>
         <div class="dtl-time">${data.release_time}</div>
