@@ -1,5 +1,6 @@
-import { cpSync, existsSync, readdirSync } from "node:fs";
+import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 
 const root = path.dirname(new URL(import.meta.url).pathname);
@@ -54,6 +55,48 @@ function copyResources(): Plugin {
     name: "zelvan-resources",
     writeBundle() {
       cpSync(path.join(root, "app", "resources"), path.join(clientOutDir, "resources"), { recursive: true });
+    },
+  };
+}
+
+/** Text files that shrink well; pictures other than SVG and the start-up sound are already compressed. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|md|txt)$/;
+/** Below this size the saving is smaller than the headers that announce it. */
+const COMPRESS_FROM = 1024;
+
+/** Writes a brotli and a gzip copy beside each text file of the build, for the server to send instead. */
+function precompress(): Plugin {
+  const squeeze = (file: string) => {
+    const raw = readFileSync(file);
+    if (raw.length < COMPRESS_FROM) return;
+    const copies: [string, Buffer][] = [
+      [
+        ".br",
+        brotliCompressSync(raw, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        }),
+      ],
+      [".gz", gzipSync(raw, { level: 9 })],
+    ];
+    for (const [suffix, packed] of copies) {
+      if (packed.length < raw.length * 0.9) writeFileSync(`${file}${suffix}`, packed);
+    }
+  };
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (COMPRESSIBLE.test(entry.name)) squeeze(full);
+    }
+  };
+  return {
+    name: "zelvan-precompress",
+    apply: "build",
+    closeBundle() {
+      if (existsSync(clientOutDir)) walk(clientOutDir);
     },
   };
 }
@@ -123,7 +166,7 @@ export default defineConfig({
     __ZELVAN_BUILD_ID__: JSON.stringify(Date.now().toString(36)),
   },
   logLevel: "warn",
-  plugins: [themeInStyles(), appAtRoot(), copyResources(), appAtRootInDev()],
+  plugins: [themeInStyles(), appAtRoot(), copyResources(), appAtRootInDev(), precompress()],
   server: {
     proxy: Object.fromEntries(
       ["/api", "/content", "/bucket", "/sandbox"].map((prefix) => [prefix, apiServer]),

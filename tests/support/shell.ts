@@ -38,7 +38,7 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** The test client of this run: the one the suite's set-up built, else built now. */
-function builtClient(): string {
+export function builtClient(): string {
   try {
     const dir = inject("testClientDir");
     if (dir && existsSync(dir)) return dir;

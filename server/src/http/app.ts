@@ -2,7 +2,6 @@ import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import fastifyStatic from "@fastify/static";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -15,6 +14,7 @@ import { CallerGone, forCaller } from "../db/callers.ts";
 import type { Services } from "../services.ts";
 import { type Answer, Msg, Refusal } from "./answer.ts";
 import { bearerToken } from "./auth.ts";
+import { clientFiles } from "./client-files.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
@@ -194,12 +194,7 @@ export async function buildApp({
 
   const clientDir = services.settings.clientDir;
   if (existsSync(path.join(clientDir, "index.html"))) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: "/",
-      index: ["index.html"],
-      wildcard: true,
-    });
+    await clientFiles(app, clientDir);
   }
 
   app.setNotFoundHandler((request, reply) => {
