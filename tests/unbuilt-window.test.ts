@@ -18,16 +18,16 @@ describe.each(["android", "ios"] as const)("on %s", (platform) => {
   test("a window of a screen not built yet shows a white page whose back button closes it", async () => {
     const page = await session.open({ start: PROBE, platform });
     const root = await pageNamed(page, "root");
-    await root.evaluate(() => window.probe.openWin({ name: "recharge", url: "my/recharge" }));
-    const win = await screen(page, "recharge");
-    expect(await page.locator('iframe[name="recharge"]').getAttribute("src")).toBe("/shell/unbuilt.html");
+    await root.evaluate(() => window.probe.openWin({ name: "coming", url: "my/coming-soon" }));
+    const win = await screen(page, "coming");
+    expect(await page.locator('iframe[name="coming"]').getAttribute("src")).toBe("/shell/unbuilt.html");
     expect(
       await win.evaluate(() => ({
         page: getComputedStyle(document.body).backgroundColor,
         title: document.querySelector("header .head-title")?.textContent,
         notice: document.querySelector("[data-unbuilt-notice]")?.textContent,
         // The page covers the whole window: a tap anywhere lands on it, not on the screen below.
-        covers: window.innerHeight === top!.document.querySelector('iframe[name="recharge"]')!.clientHeight,
+        covers: window.innerHeight === top!.document.querySelector('iframe[name="coming"]')!.clientHeight,
       })),
     ).toEqual({
       page: "rgb(255, 255, 255)",
