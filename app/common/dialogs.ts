@@ -77,3 +77,8 @@ export function actionMenu(
 ): void {
   platform().dialogs.actionMenu({ items: options.items, cancel: "取消", height: 150 }, callback);
 }
+
+/** The shell's action sheet: stacked choices above "取消". */
+export function actionSheet(buttons: string[], callback: (report: ActionMenuReport) => void): void {
+  platform().dialogs.actionSheet({ buttons, cancel: "取消" }, callback);
+}

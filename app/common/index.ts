@@ -4,7 +4,7 @@ import "./common.css";
 export type { ApiAnswer, EmojiEntry, PagedList } from "../../protocol/answer.ts";
 export { platform } from "../platform/page/index.ts";
 export { type ApiRequest, ajax } from "./ajax.ts";
-export { actionMenu, alert, confirm, prompt } from "./dialogs.ts";
+export { actionMenu, actionSheet, alert, confirm, prompt } from "./dialogs.ts";
 export { chatFormat, EMOJI_FOLDER, emojiTokens, loadExpression, transEmo, transText } from "./emoji.ts";
 export { flags } from "./flags.ts";
 export {

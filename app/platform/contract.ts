@@ -160,11 +160,19 @@ export interface TipsOptions {
   tapClose?: boolean;
 }
 
+/** A sheet of stacked choices at the bottom of the screen above its cancel button. */
+export interface ActionSheetOptions {
+  buttons: string[];
+  cancel: string;
+}
+
 export interface Dialogs {
   alert(options: AlertOptions, callback?: (report: DialogButtonReport) => void): void;
   confirm(options: ConfirmOptions, callback?: (report: DialogButtonReport) => void): void;
   input(options: InputOptions, callback?: (report: DialogButtonReport) => void): void;
   actionMenu(options: ActionMenuOptions, callback: (report: ActionMenuReport) => void): void;
+  /** Reports the chosen button's index, or "cancel" for the cancel button or a tap outside. */
+  actionSheet(options: ActionSheetOptions, callback: (report: ActionMenuReport) => void): void;
   tips(options: TipsOptions, callback: (report: DialogButtonReport) => void): void;
 }
 
@@ -488,6 +496,67 @@ export interface IndexedList {
   close(): void;
 }
 
+/** What the album offers: pictures, videos or both. */
+export type AlbumType = "image" | "video" | "all";
+
+/** One chosen album item, as local addresses: a picture's file, or a video's file and its cover picture. */
+export interface AlbumItem {
+  path?: string;
+  videoPath?: string;
+  thumbPath?: string;
+}
+
+/** A camera recording: the local video file and its length in seconds. */
+export interface VideoRecording {
+  path: string;
+  duration: number;
+}
+
+/** One object put into the bucket at a granted address. */
+export interface ObjectPut {
+  url: string;
+  headers: Record<string, string>;
+  /** The local file to send. */
+  file: string;
+}
+
+/** Reports of an object put: bytes sent so far, then its end. */
+export type ObjectPutReport =
+  | { eventType: "onProgress"; sent: number; total: number }
+  | { eventType: "onComplete" }
+  | { eventType: "onError"; msg: string };
+
+/** The album, camera, picture tools, file facts and object upload of the shell. Files are local addresses. */
+export interface MediaModule {
+  /** The album: reports the confirmed choice once; a cancelled album reports nothing. */
+  pickAlbum(options: { type: AlbumType; max?: number }, callback: (items: AlbumItem[]) => void): void;
+  /** A video's length in milliseconds, or null when it cannot be read. */
+  videoDuration(path: string, callback: (ms: number | null) => void): void;
+  /** Compresses pictures; answers once for the whole list, each path in its place. */
+  compress(options: { paths: string[]; size: number }, callback: (paths: string[]) => void): void;
+  /** Records one video; reports nothing when cancelled or failed. */
+  recordVideo(
+    options: { quality: "low" | "medium" | "high" },
+    callback: (recording: VideoRecording) => void,
+  ): void;
+  /** One picture from the album or a camera still, at a quality of 1 to 100; nothing when cancelled. */
+  getPicture(
+    options: { sourceType: "album" | "camera"; quality: number },
+    callback: (path: string) => void,
+  ): void;
+  /** The frame of a video at a second, as a JPEG picture, or null when it cannot be taken. */
+  captureFrame(options: { path: string; second: number }, callback: (path: string | null) => void): void;
+  /** A file's size in bytes and its media type, or the failure's message. */
+  fileAttributes(
+    path: string,
+    callback: (attributes: { size: number; type: string } | null, failure: string | null) => void,
+  ): void;
+  /** Saves a local file to the phone's album. */
+  saveToAlbum(path: string, callback: (saved: boolean) => void): void;
+  /** Puts a file at a granted address with progress reports. */
+  putObject(options: ObjectPut, onReport: (report: ObjectPutReport) => void): void;
+}
+
 /** The shell's side of one page, bound to that page's identity. */
 export interface PlatformPage {
   readonly winName: string;
@@ -583,6 +652,7 @@ export interface PlatformPage {
   readonly socket: ChatSocket;
   readonly recorder: AudioRecorder;
   readonly player: AudioPlayer;
+  readonly media: MediaModule;
   readonly carousel: Carousel;
   readonly indexedList: IndexedList;
 }

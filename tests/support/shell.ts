@@ -30,7 +30,7 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
       "--no-first-run",
       "--disable-quic",
-      // A fake microphone that needs no permission prompt, for voice messages.
+      // A fake camera and microphone that need no permission prompt, for voice messages and the camera.
       "--use-fake-device-for-media-stream",
       "--use-fake-ui-for-media-stream",
     ],

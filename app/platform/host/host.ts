@@ -12,6 +12,7 @@ import { carouselFor } from "./kits/carousel.ts";
 import { indexedListFor } from "./kits/indexed-list.ts";
 import { inputBarFor } from "./kits/input-bar.ts";
 import { currentPosition, reverseGeocode } from "./map.ts";
+import { mediaFor } from "./media/index.ts";
 import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
 import { tellNative } from "./native-log.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
@@ -372,6 +373,7 @@ export class Host implements HostPort {
       socket: whileAlive(page, socketFor(page)),
       recorder: whileAlive(page, recorderFor(page)),
       player: whileAlive(page, playerFor(page)),
+      media: whileAlive(page, mediaFor(layer, page)),
       carousel: whileAlive(page, carouselFor(page)),
       indexedList: whileAlive(page, indexedListFor(page)),
     };

@@ -2,6 +2,7 @@ import "./dialogs.css";
 import type {
   ActionMenuOptions,
   ActionMenuReport,
+  ActionSheetOptions,
   AlertOptions,
   ConfirmOptions,
   DialogButtonReport,
@@ -169,6 +170,37 @@ export function dialogsFor(layer: HTMLElement, owner: PageRecord): Dialogs {
         }
       });
       sheet.append(row, cancel);
+      mask.appendChild(sheet);
+    },
+
+    actionSheet(options: ActionSheetOptions, callback: (report: ActionMenuReport) => void) {
+      const report = guard(owner, callback);
+      const mask = ownedOverlay(layer, owner, "dialog-mask sheet-mask");
+      mask.dataset.kind = "action-sheet";
+      const sheet = element("div", "action-sheet");
+      const group = element("div", "action-sheet-group");
+      const buttons = Array.isArray(options.buttons) ? options.buttons : [];
+      buttons.forEach((text, index) => {
+        const cell = element("button", "action-sheet-button", String(text));
+        cell.type = "button";
+        cell.dataset.index = String(index);
+        cell.addEventListener("click", () => {
+          mask.remove();
+          report({ eventType: "click", index });
+        });
+        group.appendChild(cell);
+      });
+      const cancel = element("button", "action-sheet-button action-sheet-cancel", options.cancel);
+      cancel.type = "button";
+      const cancelled = () => {
+        mask.remove();
+        report({ eventType: "cancel" });
+      };
+      cancel.addEventListener("click", cancelled);
+      mask.addEventListener("click", (event) => {
+        if (event.target === mask) cancelled();
+      });
+      sheet.append(group, cancel);
       mask.appendChild(sheet);
     },
 

@@ -42,6 +42,16 @@ function layoutOffset(el: HTMLElement, phone: HTMLElement): { left: number; top:
   return { left, top };
 }
 
+/** A file of the shell's own (a video just picked or recorded), which plays before it is uploaded. */
+function localAddress(address: unknown): string | null {
+  if (typeof address !== "string" || !address.startsWith("blob:")) return null;
+  try {
+    return new URL(address).origin === window.location.origin ? address : null;
+  } catch {
+    return null;
+  }
+}
+
 /** The page's iframe box within the phone, with a rect inside it. */
 function boxOver(page: PageRecord, phone: HTMLElement, rect: Rect | undefined): Record<string, string> {
   const frame = page.iframe;
@@ -138,7 +148,7 @@ export function openVideoPlayer(
   options: VideoPlayerOptions,
   onEvent: (event: VideoEvent) => void,
 ): HTMLDivElement | null {
-  const address = webAddress(options.url);
+  const address = webAddress(options.url) ?? localAddress(options.url);
   if (!address) return null;
   const report = guard(owner, onEvent);
   const holder = ownedOverlay(layer, owner, "video-player");
