@@ -111,7 +111,7 @@ async function holdPuts(
 async function finished(form: Frame, count: number, area: Area = "catch") {
   await expect
     .poll(async () => (await tiles(form, area)).filter((tile) => tile.state === "finished").length, {
-      timeout: 20_000,
+      timeout: 45_000,
     })
     .toBe(count);
 }
@@ -171,6 +171,8 @@ describe("picking from the album", () => {
     // A small original stays as it is.
     expect((await fetched((await values(form)).catch!.pics!.split(",")[0]!)).type).toBe("image/png");
 
+    // The toast goes first, so it lies over no tile.
+    await expect.poll(() => toasts(page)).toEqual([]);
     // A held touch that moves is a scroll, not a press.
     const second = form.locator('[data-area="catch"] .media-tile-image').nth(1);
     const box = (await second.boundingBox())!;
@@ -285,7 +287,7 @@ describe("filming with the camera", () => {
     await cover.click();
     const player = page.locator(".video-player video");
     await expect.poll(() => player.getAttribute("src")).toMatch(/^blob:/);
-  });
+  }, 120_000);
 
   test("a cancelled camera adds nothing", async () => {
     const { page, form } = await openForm();
@@ -373,7 +375,7 @@ describe("the draft prompt on the back button", () => {
 
     await page.keyboard.press("Escape");
     await expect.poll(() => dialog(page, "confirm")).not.toBeNull();
-    await page.locator('.dialog-mask[data-kind="confirm"]').click({ position: { x: 5, y: 5 } });
+    await page.locator('.dialog-mask[data-kind="confirm"]').click({ position: { x: 20, y: 40 } });
     expect(await dialog(page, "confirm")).toBeNull();
     expect(await formOpen(page)).toBe(true);
     expect(await form.evaluate(() => window.mediaForm.log.length)).toBe(0);

@@ -246,7 +246,11 @@ export class MediaTiles {
 
   private pressMove(event: PointerEvent): void {
     const hold = this.hold;
-    if (hold && Math.hypot(event.clientX - hold.x, event.clientY - hold.y) > HOLD_SLOP_PX) this.pressEnd();
+    if (hold && Math.hypot(event.clientX - hold.x, event.clientY - hold.y) > HOLD_SLOP_PX) {
+      // A press that moved is a scroll: neither a hold nor a tap.
+      this.pressEnd();
+      this.swallowClick = true;
+    }
   }
 
   private pressEnd(): void {
