@@ -282,7 +282,12 @@ describe("filming with the camera", () => {
     expect(await cover.getAttribute("src")).toBe(
       `${media}?x-oss-process=video/snapshot,t_1000,f_jpg,w_0,h_0,m_fast`,
     );
-    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The bucket makes the cover on its first ask.
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 30_000,
+      })
+      .toBeGreaterThan(0);
 
     await cover.click();
     const player = page.locator(".video-player video");
