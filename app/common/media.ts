@@ -1,4 +1,3 @@
-import type { UploadGrant } from "../../protocol/uploads.ts";
 import type { AlbumItem, AlbumType } from "../platform/contract.ts";
 import { platform } from "../platform/page/index.ts";
 import { ajax } from "./ajax.ts";
@@ -112,7 +111,7 @@ export function putObject(options: { path: string }, callback: (result: UploadRe
       never(TOO_LARGE_TEXT);
       return;
     }
-    ajax<UploadGrant>(
+    ajax(
       { url: "upload_grant", data: { values: { type: attributes.type, size: attributes.size } } },
       (answer) => {
         if (!answer) {

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { link, mkdir, rm, stat } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { pipeline } from "node:stream/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
@@ -97,9 +98,13 @@ async function receive(request: FastifyRequest, file: string, size: number, head
 }
 
 /** The local bucket at the path of `BUCKET_URL`: reads with ranges and covers, puts by signed address. */
-export function localBucketRoutes(covers: CoverMaker = ffmpegCovers()) {
+export function localBucketRoutes(given?: CoverMaker) {
   return async (app: FastifyInstance, services: Services) => {
     if (services.settings.storage !== "local") return;
+    // One ffmpeg run per core for the whole machine, shared by the workers serving it.
+    const covers =
+      given ??
+      ffmpegCovers({ limit: Math.max(1, Math.floor(availableParallelism() / services.settings.workers)) });
     const dir = bucketDir(services.settings.dataDir);
     const incoming = path.join(dir, ".incoming");
     await mkdir(incoming, { recursive: true });
