@@ -35,10 +35,6 @@ function screenOf(file: string): string | null {
 
 const PAGE_SIDE = ["screens/", "shell/", "common/"];
 
-/** The one page that still builds its map from the shell's own module; it goes once the map is behind the seam. */
-const MAP_BEFORE_THE_SEAM =
-  "screens/zelvan/zelvan-dtl.ts reaches past the seam into platform/host/web-map.ts";
-
 /** The faults of a set of files, each named by its path under app/ ("common/x.ts") with its text. */
 function importFaults(files: ReadonlyMap<string, string>): string[] {
   const faults: string[] = [];
@@ -93,7 +89,7 @@ function appFiles(): Map<string, string> {
 
 describe("client imports", () => {
   test("the client keeps every rule", () => {
-    expect(importFaults(appFiles()).filter((fault) => fault !== MAP_BEFORE_THE_SEAM)).toEqual([]);
+    expect(importFaults(appFiles())).toEqual([]);
   });
 
   test("each kind of fault is caught", () => {
