@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { credit, publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, toasts, windows } from "./support/app.ts";
+import { type App, screen, toasts, windows } from "./support/app.ts";
 import { openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
@@ -187,6 +187,8 @@ describe("a guest's detail", () => {
     await expect.poll(() => windows(app.page)).toContain("login");
     expect(await follow.textContent()).toBe("关注");
     expect(await sent(app, "focus")).toEqual([]);
+    // The back key reaches the login window once its screen has started.
+    await screen(app.page, "login");
     await app.page.locator("body").press("Escape");
     await expect.poll(() => windows(app.page)).not.toContain("login");
 
