@@ -30,4 +30,6 @@ console.log("\n== Client build");
 ensureClientBuild({ force: true });
 console.log("\n== Tests");
 const extra = process.argv.slice(2);
-process.exit(run("npx", ["vitest", "run", ...extra]));
+// Half the cores: each browser test file drives many Chromium pages and its own server, and a full
+// machine makes their waits time out.
+process.exit(run("npx", ["vitest", "run", "--maxWorkers=50%", ...extra]));
