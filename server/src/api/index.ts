@@ -15,7 +15,7 @@ import { secretEndpoints } from "./secrets/endpoints.ts";
 import { uploadEndpoints } from "./uploads/endpoints.ts";
 import { accountSummaryEndpoints } from "./users/account.ts";
 import { draftEndpoints } from "./users/drafts.ts";
-import { followEndpoints } from "./users/follows.ts";
+import { userEndpoints } from "./users/endpoints.ts";
 
 /** Every endpoint word of the server, one family a line. */
 export const allEndpoints: readonly AnyEndpoint[] = [
@@ -24,7 +24,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...placeEndpoints,
   ...interactionEndpoints,
   ...secretEndpoints,
-  ...followEndpoints,
+  ...userEndpoints,
   ...catchEndpoints,
   ...newsEndpoints,
   ...feedEndpoints,

@@ -1,0 +1,123 @@
+import { sql } from "kysely";
+import type { FeedItem } from "../../../../protocol/catches.ts";
+import type { Db } from "../../db/database.ts";
+import { pageOffset } from "../../db/lists.ts";
+import type { Services } from "../../services.ts";
+import { catchOptions } from "../catches/options.ts";
+import { PAGE_SIZE } from "../catches/queries.ts";
+import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
+import { summariesFor } from "../interactions/store.ts";
+import { placeContentOf } from "../places/content.ts";
+import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
+import { listRecords as secretRecords } from "../secrets/queries.ts";
+import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
+
+type FeedKind = "fish_reap" | "secret" | "place";
+
+const FOLLOWED = (viewerId: number) => sql`
+  select followed_id as uid from follows where user_id = ${viewerId} and followed_id <> ${viewerId}
+`;
+
+/**
+ * One page of the listed catches, spots and places of the users the viewer follows, never the viewer's
+ * own. The kind and the id break ties of the publishing time, so a page never repeats or skips an item.
+ * Each followed user's newest items are read through that user's own index, so the cost follows the number
+ * of people followed and the page, not the size of the tables.
+ */
+export function feedPageQuery(viewerId: number, page: number | undefined) {
+  const offset = pageOffset(page, PAGE_SIZE);
+  const reach = offset + PAGE_SIZE;
+  const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
+    select id, published_at from ${sql.table(table)}
+    where user_id = f.uid and status = 1 and deleted_at is null
+    order by published_at desc, id desc limit ${reach}
+  `;
+  return sql<{ kind: FeedKind; id: number }>`
+    with followed as (${FOLLOWED(viewerId)})
+    select kind, id from (
+      select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
+      union all
+      select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
+      union all
+      select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
+    ) as items
+    order by published_at desc, kind, id desc
+    limit ${PAGE_SIZE} offset ${offset}
+  `;
+}
+
+export async function feedPage(db: Db, viewerId: number, page: number | undefined) {
+  const [rows, count] = await Promise.all([
+    feedPageQuery(viewerId, page).execute(db),
+    // The publishing transactions keep each user's counts, so the total never recounts the items.
+    sql<{ n: number }>`
+      with followed as (${FOLLOWED(viewerId)})
+      select coalesce(sum(c.places + c.secrets + c.fish_reaps), 0) as n
+      from followed f join published_counts c on c.user_id = f.uid
+    `.execute(db),
+  ]);
+  return {
+    rows: rows.rows.map((row) => ({ kind: row.kind, id: Number(row.id) })),
+    total: Number(count.rows[0]?.n ?? 0),
+  };
+}
+
+const idsOf = (rows: readonly { kind: FeedKind; id: number }[], kind: FeedKind) =>
+  rows.filter((row) => row.kind === kind).map((row) => row.id);
+
+/**
+ * The items of one page in their list shapes, keyed by kind and id. Each kind reads its rows and then what
+ * its cards need, beside the other kinds, so the page costs two round trips after its ids.
+ */
+export async function feedRecords(
+  db: Db,
+  services: Services,
+  rows: readonly { kind: FeedKind; id: number }[],
+  viewerId: number,
+): Promise<Map<string, FeedItem>> {
+  const catchIds = idsOf(rows, "fish_reap");
+  const secretIds = idsOf(rows, "secret");
+  const placeIds = idsOf(rows, "place");
+  const byKey = new Map<string, FeedItem>();
+  const catchCards = async () => {
+    if (catchIds.length === 0) return;
+    const catches = await db
+      .selectFrom("fish_reaps")
+      .select(CATCH_COLUMNS)
+      .where("id", "in", catchIds)
+      .execute();
+    for (const record of await catchRecords(db, catches, viewerId, catchOptions(services))) {
+      byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
+    }
+  };
+  const secretCards = async () => {
+    if (secretIds.length === 0) return;
+    const secrets = (await db
+      .selectFrom("secrets")
+      .select(SECRET_COLUMNS)
+      .where("id", "in", secretIds)
+      .execute()) as SecretRow[];
+    // The spot's list shape: its public card, never the paid panes.
+    for (const record of await secretRecords(db, secrets, viewerId)) {
+      byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
+    }
+  };
+  const placeCards = async () => {
+    if (placeIds.length === 0) return;
+    const [places, placeSummaries] = await Promise.all([
+      db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
+        PlaceRow[]
+      >,
+      summariesFor(db, "place", placeIds, viewerId),
+    ]);
+    const options = placeContentOf(services).options;
+    for (const row of places) {
+      byKey.set(`place:${row.id}`, {
+        type: "钓场",
+        placeInfo: placeRecord(row, options, placeSummaries.get(row.id)),
+      });
+    }
+  };
+  await Promise.all([catchCards(), secretCards(), placeCards()]);
+  return byKey;
+}
