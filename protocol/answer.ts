@@ -62,3 +62,13 @@ export interface ChatMessagePreview {
   msg_type: number | string;
   content?: string;
 }
+
+/**
+ * `get_region`: one region of the three-level tree (province, city, district) and the regions under it;
+ * a district has no `child`.
+ */
+export interface RegionNode {
+  id: number;
+  name: string;
+  child?: RegionNode[];
+}

@@ -3,7 +3,7 @@
 // a new word is written here first.
 
 import type { AccountRecord, BalanceLogAnswer, DraftRecord, PayAnswer, PayType } from "./account.ts";
-import type { CityAnswer, LoginResult, PagedList, ReleaseGate, ShareCard } from "./answer.ts";
+import type { CityAnswer, LoginResult, PagedList, RegionNode, ReleaseGate, ShareCard } from "./answer.ts";
 import type { AboutInfo, UpdateOffer, UseRule, WechatBindOffer } from "./app.ts";
 import type {
   FeedAnswer,
@@ -88,6 +88,8 @@ export interface Words {
   aboutus: Post<NoFields, AboutInfo>;
   use_rule: Get<NoFields, UseRule>;
   feedback: Post<{ content?: string }, null>;
+  /** The provinces, each with its cities, each city with its districts. */
+  get_region: Post<NoFields, RegionNode[]>;
 
   // accounts
   send: Post<{ phone?: string; event: "login" | "thirdlogin" }, null>;

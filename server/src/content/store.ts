@@ -5,6 +5,7 @@ import { sql } from "kysely";
 import type { Db } from "../db/database.ts";
 import type { CitiesTable } from "../db/schema.ts";
 import { type ContentPiece, PieceValues } from "./operator-files.ts";
+import { type RegionTree, regionTree } from "./regions.ts";
 
 export interface PlatformRelease {
   version: string;
@@ -39,6 +40,8 @@ export interface ContentStore {
   about(): AboutInfo;
   agreement(): string;
   cities(): readonly City[];
+  /** The province, city and district tree of the region list. */
+  regions(): RegionTree;
   /** A family's own operator piece, as read at start or at the last reload. */
   of<T>(piece: ContentPiece<T>): T;
   /** Reads the files again and stores them; what the files do not change stays as it was. */
@@ -155,6 +158,7 @@ export async function openContent(
   }
 
   await load();
+  const regions = regionTree();
   const get = <T>(key: string) => memory.get(key) as T;
   return {
     release: () => get<ReleaseInfo>("release"),
@@ -162,6 +166,7 @@ export async function openContent(
     about: () => get<AboutInfo>("about"),
     agreement: () => get<string>("agreement"),
     cities: () => cityRows,
+    regions: () => regions,
     of: (piece) => pieces.of(piece),
     async reload() {
       await load();

@@ -59,6 +59,8 @@ export const appEndpoints = [
     },
   }),
 
+  contentEndpoint("get_region", (services) => services.content.regions().nodes),
+
   contentEndpoint("aboutus", (services) => {
     const about = services.content.about();
     return { logo: absolute(services, about.logo), aboutus: about.aboutus };
