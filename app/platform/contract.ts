@@ -384,11 +384,86 @@ export type WebMapMaker = (
   options?: WebMapOptions,
 ) => WebMap;
 
+/** A nearby place of a reverse geocode, at its position in the vendor's coordinates (BD-09). */
+export interface MapPoi {
+  name: string;
+  address: string;
+  coord: { lat: number; lon: number };
+}
+
+/** A reverse geocode: the point asked for, the province and city around it, and the places near it. */
 export interface MapAddress {
   status: boolean;
   province: string;
   city: string;
+  lat: number;
+  lng: number;
+  /** The province and city as one line; "" where no city is near. */
+  address: string;
+  /** Listed places near the point, nearest first. */
+  poiList: MapPoi[];
 }
+
+/** A keyword search in a city, one page of results at a time. */
+export interface MapSearchOptions {
+  /** The city's name as shown ("请选择", or a city the module does not know: everywhere). */
+  city: string;
+  keyword: string;
+  /** From 0. */
+  pageIndex: number;
+}
+
+export interface MapSearchReport {
+  status: boolean;
+  results: { name: string; address: string; lat: number; lon: number }[];
+}
+
+/** A map view the map module lays at a rect over the page's window; it closes with the page. */
+export interface MapViewOptions {
+  rect: Rect;
+  /** In the vendor's coordinates (BD-09). */
+  center: { lat: number; lng: number };
+  /** 3 (a country) to 19 (a street corner); 15 when absent. */
+  zoomLevel?: number;
+}
+
+export interface MapMarker {
+  id: number;
+  lat: number;
+  lng: number;
+  /** A picture address as a page's `img` takes it; the app's location marker when absent. */
+  icon?: string;
+  /** The picture's width and height in pixels, its foot on the point; 40 when absent. */
+  size?: number;
+}
+
+/** A tap on the map view: where it fell, in the vendor's coordinates (BD-09). */
+export interface MapTap {
+  status: boolean;
+  lat: number;
+  lng: number;
+}
+
+/** One choice of the pop-up picker; `child` holds the next column's choices while this one is chosen. */
+export interface PickerItem {
+  id: string | number;
+  name: string;
+  child?: PickerItem[];
+}
+
+export interface PopupPickerOptions {
+  /** The first column's choices; each further column shows the `child` of the choice left of it. */
+  items: PickerItem[];
+  /** Linked columns shown, 1 to 3 (1 when absent); deeper levels of the tree are not offered. */
+  columns?: number;
+  /** The ids chosen when it opens, one per column, compared as text; the first choice of a column else. */
+  selected?: readonly (string | number)[];
+  /** A line between "取消" and "确定". */
+  title?: string;
+}
+
+/** The chosen item of each column, left to right, as `id` and `name`. */
+export type PickerPath = { id: string | number; name: string }[];
 
 /** The WeChat module's authorisation: on success a code the server exchanges for the identity. */
 /** What WeChat Pay takes to pay an order, field for field as the server answers it. */
@@ -642,11 +717,30 @@ export interface PlatformPage {
   readonly alipay: {
     payOrder(options: { orderInfo: string }, callback: (report: AlipayReport) => void): void;
   };
-  /** The map module: starting its SDK, the current position and the city of a position. */
+  /**
+   * The map module: starting its SDK, the current position, reverse geocoding and keyword search, and one
+   * map view of this page laid over its window. View calls before `open` has reported do nothing.
+   */
   readonly map: {
     init(callback: (report: { status: boolean }) => void): void;
     getLocation(callback: (position: MapPosition) => void): void;
     reverseGeocode(position: { lat: number; lng: number }, callback: (address: MapAddress) => void): void;
+    searchInCity(options: MapSearchOptions, callback: (report: MapSearchReport) => void): void;
+    /** Opens this page's map view (a second call moves and recentres it). */
+    open(options: MapViewOptions, callback: (report: { status: boolean }) => void): void;
+    close(): void;
+    setCenter(position: { lat: number; lng: number }): void;
+    setZoom(level: number): void;
+    /** Adds markers; one with the id of a shown marker replaces it. */
+    addMarkers(markers: readonly MapMarker[]): void;
+    removeMarkers(ids: readonly number[]): void;
+    /** Hears each tap on the map view; a later call replaces the listener. */
+    addEventListener(name: "click", callback: (report: MapTap) => void): void;
+  };
+  /** The pop-up picker: columns of choices over the bottom of the screen; reports only a confirmed choice. */
+  readonly popupPicker: {
+    open(options: PopupPickerOptions, onPick: (path: PickerPath) => void): void;
+    close(): void;
   };
   readonly inputBar: InputBar;
   readonly socket: ChatSocket;

@@ -11,12 +11,13 @@ import { EventBus } from "./bus.ts";
 import { carouselFor } from "./kits/carousel.ts";
 import { indexedListFor } from "./kits/indexed-list.ts";
 import { inputBarFor } from "./kits/input-bar.ts";
-import { currentPosition, reverseGeocode } from "./map.ts";
+import { currentPosition, mapViewFor, reverseGeocode, searchInCity } from "./map.ts";
 import { mediaFor } from "./media/index.ts";
 import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
 import { tellNative } from "./native-log.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
 import { loadingFor, progressFor } from "./overlays/loading.ts";
+import { popupPickerFor } from "./overlays/picker.ts";
 import { showToast } from "./overlays/toast.ts";
 import { openImageViewer, openVideoPlayer, openWebView, webAddress } from "./overlays/viewers.ts";
 import { downloadPackage, installPackage, openAppStore } from "./package-update.ts";
@@ -368,7 +369,13 @@ export class Host implements HostPort {
         }),
         getLocation: live((callback) => currentPosition(guard(page, callback))),
         reverseGeocode: live((position, callback) => reverseGeocode(position, guard(page, callback))),
+        searchInCity: live((options, callback) => searchInCity(options, guard(page, callback))),
+        ...whileAlive(
+          page,
+          mapViewFor(page, () => ownWindow()?.el),
+        ),
       },
+      popupPicker: whileAlive(page, popupPickerFor(layer, page)),
       inputBar: whileAlive(page, inputBarFor(page)),
       socket: whileAlive(page, socketFor(page)),
       recorder: whileAlive(page, recorderFor(page)),

@@ -10,7 +10,7 @@ import "./web-map.css";
 const env = import.meta.env;
 
 /** A tile address with {z}, {x} and {y} (and {s}); none: the map draws a plain grid and no tiles. */
-const TILES: string = env.ZELVAN_CLIENT_MAP_TILES ?? "";
+export const TILES: string = env.ZELVAN_CLIENT_MAP_TILES ?? "";
 
 const MARKER = L.icon({
   iconUrl: "/resources/image/card/marker.svg",
@@ -19,13 +19,21 @@ const MARKER = L.icon({
 });
 
 /** Positions arrive in the vendor's coordinates; tiles of the open web are drawn in WGS-84. */
-function toMap(position: { lat: number; lng: number }): L.LatLngExpression {
+export function toMap(position: { lat: number; lng: number }): L.LatLngExpression {
   if (!TILES) return [position.lat, position.lng];
   const [lng, lat] = gcoord.transform([position.lng, position.lat], gcoord.BD09, gcoord.WGS84) as [
     number,
     number,
   ];
   return [lat, lng];
+}
+
+/** A point of the drawn map back in the vendor's coordinates, to six places as the vendor reports them. */
+export function fromMap(at: L.LatLng): { lat: number; lng: number } {
+  const [lng, lat] = TILES
+    ? (gcoord.transform([at.lng, at.lat], gcoord.WGS84, gcoord.BD09) as [number, number])
+    : [at.lng, at.lat];
+  return { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) };
 }
 
 /** Builds a map in `element`, centred on `position` with a marker there; `onTap` hears taps on it. */
