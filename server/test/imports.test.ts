@@ -13,8 +13,8 @@ const SHARED = new Set(["shared", "interactions"]);
  * Everything else in a family folder (its endpoints, its saves) is its own.
  */
 const READ_MODULES: Record<string, string[]> = {
-  // the phone rule of an operator command
-  accounts: ["codes.ts"],
+  // the phone rule of an operator command and its refusal
+  accounts: ["codes.ts", "refusals.ts"],
   // the place and Zelvan details' catch tiles; the feed's catch rows and options
   catches: ["related.ts", "records.ts", "queries.ts", "options.ts"],
   // balances and transfers of the Zelvan payment; the recharge settlement the account answer runs first

@@ -45,6 +45,16 @@ export const Field = {
 
 export const noFields = Field.object({});
 
+/** The refusals that name the field they are about, for every rule that reads a field. */
+export const FieldRefusal = {
+  missing: (title: string) => `请填写${title}`,
+  tooLong: (title: string) => `${title}太长了`,
+  longerThan: (title: string, max: number) => `${title}不能超过${max}字`,
+  outOfRange: (title: string) => `${title}超出范围`,
+  badFormat: (title: string) => `${title}格式不正确`,
+  unknownOption: (title: string) => `${title}选项不正确`,
+} as const;
+
 /**
  * The schema of a word declared once for several content kinds, whose id field is only known when it
  * runs: a computed key drops out of a schema's static type, so this one is left untyped and the handler
@@ -94,7 +104,7 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
     if (typeof value !== "string" || !property) continue;
     const plain =
       property.type === "integer" ? INTEGER_TEXT : property.type === "number" ? NUMBER_TEXT : undefined;
-    if (plain && !plain.test(value)) refuse(`${titleOf(property, key)}格式不正确`);
+    if (plain && !plain.test(value)) refuse(FieldRefusal.badFormat(titleOf(property, key)));
   }
   const converted = Value.Convert(schema, input);
   const error = Value.Errors(schema, converted).First();
@@ -103,23 +113,23 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
   const title = titleOf(schema.properties[key] as TSchema | undefined, key);
   switch (error.type) {
     case ValueErrorType.ObjectRequiredProperty:
-      return refuse(`请填写${title}`);
+      return refuse(FieldRefusal.missing(title));
     case ValueErrorType.StringMaxLength:
-      return refuse(`${title}太长了`);
+      return refuse(FieldRefusal.tooLong(title));
     case ValueErrorType.StringMinLength:
-      return refuse(`请填写${title}`);
+      return refuse(FieldRefusal.missing(title));
     case ValueErrorType.StringPattern:
       return refuse(
         input[key] === undefined || String(input[key]).trim() === ""
-          ? `请填写${title}`
-          : `${title}格式不正确`,
+          ? FieldRefusal.missing(title)
+          : FieldRefusal.badFormat(title),
       );
     case ValueErrorType.NumberMinimum:
     case ValueErrorType.NumberMaximum:
     case ValueErrorType.IntegerMinimum:
     case ValueErrorType.IntegerMaximum:
-      return refuse(`${title}超出范围`);
+      return refuse(FieldRefusal.outOfRange(title));
     default:
-      return refuse(`${title}格式不正确`);
+      return refuse(FieldRefusal.badFormat(title));
   }
 }

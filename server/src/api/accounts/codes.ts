@@ -4,6 +4,7 @@ import { inTransaction } from "../../db/database.ts";
 import { countOf } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
+import { AccountRefusal } from "./refusals.ts";
 
 export const CODE_TTL_SECONDS = 5 * 60;
 export const CODE_MAX_CHECKS = 5;
@@ -50,14 +51,14 @@ export async function sendCode(
       if (last) {
         const waited = (now.getTime() - new Date(last.created_at).getTime()) / 1000;
         if (waited < settings.smsResendSeconds) {
-          refuse(`请${Math.ceil(settings.smsResendSeconds - waited)}秒后再试`);
+          refuse(AccountRefusal.resendWait(Math.ceil(settings.smsResendSeconds - waited)));
         }
       }
       const lastHour = tx.selectFrom("sms_codes").where("created_at", ">", hourAgo);
       const perPhone = await countOf(lastHour.where("phone", "=", phone));
-      if (perPhone >= settings.smsHourlyPerPhone) refuse("该手机号发送次数过多，请稍后再试");
+      if (perPhone >= settings.smsHourlyPerPhone) refuse(AccountRefusal.phoneTooOften);
       const perAddress = await countOf(lastHour.where("address", "=", address));
-      if (perAddress >= settings.smsHourlyPerAddress) refuse("发送次数过多，请稍后再试");
+      if (perAddress >= settings.smsHourlyPerAddress) refuse(AccountRefusal.addressTooOften);
       await tx
         .insertInto("sms_codes")
         .values({
@@ -120,6 +121,6 @@ export async function checkCode(
     },
     { isolation: "read committed" },
   );
-  if (outcome === "expired") refuse("验证码已失效，请重新获取");
-  if (outcome === "wrong") refuse("验证码错误");
+  if (outcome === "expired") refuse(AccountRefusal.codeExpired);
+  if (outcome === "wrong") refuse(AccountRefusal.wrongCode);
 }

@@ -1,9 +1,10 @@
 import { nearestCity } from "../../content/store.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
-import { Field } from "../../http/fields.ts";
+import { Field, FieldRefusal } from "../../http/fields.ts";
 import { absolute } from "../shared/addresses.ts";
 import { AppRefusal } from "./refusals.ts";
+import { storeFeedback } from "./save.ts";
 import { compareVersions } from "./versions.ts";
 
 const FEEDBACK_MAX = 1000;
@@ -76,11 +77,8 @@ export const appEndpoints = [
     async handler({ content }, { db, user }) {
       const text = (content ?? "").trim();
       if (text === "") refuse(AppRefusal.noFeedback);
-      if ([...text].length > FEEDBACK_MAX) refuse(`反馈意见不能超过${FEEDBACK_MAX}字`);
-      await db
-        .insertInto("feedback")
-        .values({ user_id: user?.id ?? null, content: text })
-        .execute();
+      if ([...text].length > FEEDBACK_MAX) refuse(FieldRefusal.longerThan("反馈意见", FEEDBACK_MAX));
+      await storeFeedback(db, user?.id ?? null, text);
       return ok(null, "感谢您的反馈");
     },
   }),

@@ -3,6 +3,8 @@ import type { ChatListRow, ChatMessage, ChatMsgType } from "../../../../protocol
 import { type Db, inTransaction } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import { displayTime } from "../interactions/display.ts";
+import { SharedRefusal } from "../shared/refusals.ts";
+import { ChatRefusal } from "./refusals.ts";
 
 /** The page size of `chat_log`. */
 export const CHAT_PAGE = 20;
@@ -65,8 +67,8 @@ export async function userExists(db: Db, id: number): Promise<boolean> {
 
 /** The other user of a conversation: an existing user who is not the viewer. */
 export async function checkPeer(db: Db, viewer: number, peer: number): Promise<void> {
-  if (peer === viewer) refuse("不能和自己私信");
-  if (!(await userExists(db, peer))) refuse("用户不存在");
+  if (peer === viewer) refuse(ChatRefusal.withSelf);
+  if (!(await userExists(db, peer))) refuse(SharedRefusal.unknownUser);
 }
 
 export async function isBlocked(db: Db, userId: number, blockedId: number): Promise<boolean> {

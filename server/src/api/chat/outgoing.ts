@@ -1,9 +1,10 @@
 import type { Db } from "../../db/database.ts";
 import { Msg, refuse } from "../../http/answer.ts";
-import { hasBrokenText } from "../../http/fields.ts";
+import { FieldRefusal, hasBrokenText } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { bucketAddress } from "../shared/media.ts";
 import { checkPeer, type NewMessage, TEXT_LIMIT } from "./messages.ts";
+import { ChatRefusal } from "./refusals.ts";
 import { ownVoice } from "./voice.ts";
 
 const asId = (value: unknown): number | null => {
@@ -29,16 +30,16 @@ export async function outgoingMessage(
   sender: number,
   text: Record<string, unknown>,
 ): Promise<NewMessage> {
-  if (text.from_user_id !== undefined && asId(text.from_user_id) !== sender) refuse("发送者与登录用户不符");
+  if (text.from_user_id !== undefined && asId(text.from_user_id) !== sender) refuse(ChatRefusal.notSender);
   const to = asId(text.to_user_id);
-  if (to === null) refuse("请选择私信对象");
+  if (to === null) refuse(ChatRefusal.noReceiver);
   await checkPeer(db, sender, to);
   const content = typeof text.content === "string" ? text.content : "";
   if (hasBrokenText(content)) refuse(Msg.badEncoding);
   const msgType = Number(text.msg_type);
   if (msgType === 1) {
-    if (content.trim() === "") refuse("请输入内容");
-    if ([...content].length > TEXT_LIMIT) refuse(`消息不能超过${TEXT_LIMIT}字`);
+    if (content.trim() === "") refuse(ChatRefusal.noContent);
+    if ([...content].length > TEXT_LIMIT) refuse(FieldRefusal.longerThan("消息", TEXT_LIMIT));
     return { from: sender, to, msgType: 1, content, duration: 0 };
   }
   if (msgType === 2) {
@@ -54,5 +55,5 @@ export async function outgoingMessage(
     const voice = await ownVoice(db, services, sender, content);
     return { from: sender, to, msgType: 3, content: voice.address, duration: voice.duration };
   }
-  return refuse("消息类型不正确");
+  return refuse(ChatRefusal.unknownType);
 }

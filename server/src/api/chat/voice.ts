@@ -10,6 +10,7 @@ import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { fileHead, keepFile } from "../../http/intake.ts";
 import type { Services } from "../../services.ts";
+import { ChatRefusal } from "./refusals.ts";
 
 export const VOICE_LIMIT = 5 * 1024 * 1024;
 const VOICE_PREFIX = "/voice/";
@@ -55,7 +56,7 @@ export async function ownVoice(
         .where("user_id", "=", userId)
         .executeTakeFirst()
     : undefined;
-  if (!row) refuse("语音须为本人上传的文件");
+  if (!row) refuse(ChatRefusal.notOwnVoice);
   return { address: voiceAddress(services, key), duration: row.duration };
 }
 
@@ -68,10 +69,10 @@ export const voiceEndpoints = [
     fields: Field.object({ duration: Field.number("语音时长", { min: 0, max: 3600 }) }),
     async handler(input, { db, user, services, files }) {
       const file = files.find((received) => received.field === "media");
-      if (!file || file.bytes === 0) refuse("请选择语音文件");
-      if (file.bytes > VOICE_LIMIT) refuse("语音文件不能超过5MB");
+      if (!file || file.bytes === 0) refuse(ChatRefusal.noVoiceFile);
+      if (file.bytes > VOICE_LIMIT) refuse(ChatRefusal.voiceTooLarge);
       const kind = audioKind(await fileHead(file, 16));
-      if (!kind) refuse("语音文件格式不正确");
+      if (!kind) refuse(ChatRefusal.badVoiceFile);
       const key = `${randomBytes(16).toString("hex")}.${kind.ext}`;
       await keepFile(file, path.join(voiceDir(services), key));
       await db

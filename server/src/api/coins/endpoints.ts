@@ -4,8 +4,9 @@ import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { displayTime } from "../interactions/display.ts";
 import { moneyRule } from "./content.ts";
-import { LEDGER_KIND_TEXT, type LedgerKind } from "./ledger.ts";
+import { LEDGER_KIND_TEXT, type LedgerKind, ledgerSide } from "./ledger.ts";
 import { placeRecharge, settleRecentOf } from "./recharge.ts";
+import { CoinRefusal } from "./refusals.ts";
 
 const kindText = (kind: string) => LEDGER_KIND_TEXT[kind as LedgerKind] ?? "其他";
 
@@ -17,15 +18,9 @@ export const coinEndpoints = [
     login: "user",
     fields: Field.object({ tab: Field.text("类型", { max: 4 }) }),
     async handler({ tab }, { user, db, services }) {
-      if (tab !== "1" && tab !== "2") refuse("类型不正确");
+      if (tab !== "1" && tab !== "2") refuse(CoinRefusal.unknownTab);
       await settleRecentOf(services, user.id);
-      const rows = await db
-        .selectFrom("coin_ledger")
-        .select(["id", "user_id", "kind", "amount", "created_at"])
-        .where("user_id", "=", user.id)
-        .where("amount", tab === "1" ? "<" : ">", 0)
-        .orderBy("id", "desc")
-        .execute();
+      const rows = await ledgerSide(db, user.id, tab === "1" ? "spent" : "earned");
       const data: BalanceLogRecord[] = rows.map((row) => ({
         id: row.id,
         user_id: row.user_id,

@@ -1,6 +1,8 @@
 import { sql } from "kysely";
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
+import { FieldRefusal } from "../../http/fields.ts";
+import { CoinRefusal } from "./refusals.ts";
 
 /**
  * The Tessik ledger: the one place that changes a balance. Every change is a conditional update of the
@@ -36,9 +38,9 @@ export const AMOUNT_MAX = 100_000_000;
 export function parseTessik(text: string | undefined, title: string, max = AMOUNT_MAX): number | undefined {
   const value = (text ?? "").trim();
   if (value === "") return undefined;
-  if (!/^\d{1,10}$/.test(value)) refuse(`${title}须为整数`);
+  if (!/^\d{1,10}$/.test(value)) refuse(CoinRefusal.notWhole(title));
   const amount = Number(value);
-  if (amount > max) refuse(`${title}超出范围`);
+  if (amount > max) refuse(FieldRefusal.outOfRange(title));
   return amount;
 }
 
@@ -113,6 +115,17 @@ export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
     .where("user_id", "=", userId)
     .executeTakeFirst();
   return row?.balance ?? 0;
+}
+
+/** The whole log of one side of a user's coins, newest first: what was spent, or what came in. */
+export function ledgerSide(db: Db, userId: number, side: "spent" | "earned") {
+  return db
+    .selectFrom("coin_ledger")
+    .select(["id", "user_id", "kind", "amount", "created_at"])
+    .where("user_id", "=", userId)
+    .where("amount", side === "spent" ? "<" : ">", 0)
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /**

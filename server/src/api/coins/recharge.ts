@@ -7,12 +7,7 @@ import type { PaymentReport } from "../../providers/payments.ts";
 import type { Services } from "../../services.ts";
 import { rechargeTable } from "./content.ts";
 import { credit, moneyTransaction } from "./ledger.ts";
-
-export const RechargeMsg = {
-  badAmount: "请输入正确的充值金额",
-  unavailable: "支付暂不可用，请稍后再试",
-  tooMany: "充值过于频繁，请稍后再试",
-} as const;
+import { CoinRefusal } from "./refusals.ts";
 
 /** How long the provider keeps an order open for payment. */
 export const PAY_WINDOW_MS = 30 * 60_000;
@@ -22,9 +17,9 @@ export const SETTLE_WINDOW_MS = 2 * 3600_000;
 /** A whole yuan amount within the price table, as the app sends it ("10"); anything else is refused. */
 export function rechargeYuan(text: string, table: { least: number; most: number }): number {
   const value = text.trim();
-  if (!/^\d{1,7}$/.test(value)) refuse(RechargeMsg.badAmount);
+  if (!/^\d{1,7}$/.test(value)) refuse(CoinRefusal.badRechargeAmount);
   const yuan = Number(value);
-  if (yuan < table.least || yuan > table.most) refuse(RechargeMsg.badAmount);
+  if (yuan < table.least || yuan > table.most) refuse(CoinRefusal.badRechargeAmount);
   return yuan;
 }
 
@@ -51,7 +46,7 @@ export async function placeRecharge(
     .where("user_id", "=", userId)
     .where("created_at", ">", new Date(now.getTime() - 3600_000))
     .executeTakeFirstOrThrow();
-  if (Number(recent.count) >= services.settings.payHourlyPerUser) refuse(RechargeMsg.tooMany);
+  if (Number(recent.count) >= services.settings.payHourlyPerUser) refuse(CoinRefusal.tooManyRecharges);
   const order = await db
     .insertInto("recharge_orders")
     .values({
@@ -80,7 +75,7 @@ export async function placeRecharge(
       { err: { message: String(error) }, pay_type: payType },
       "payment provider refused an order",
     );
-    refuse(RechargeMsg.unavailable);
+    refuse(CoinRefusal.payUnavailable);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FishNewsDetailRecord, FishNewsListRecord } from "../../../../protocol/news.ts";
 import { operatorFile } from "../../content/operator-files.ts";
 import type { Db } from "../../db/database.ts";
+import { containsPattern, pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 import { displayTime } from "../interactions/display.ts";
@@ -43,6 +44,30 @@ export function publicArticle(db: Reader, id: number): Promise<ArticleRow | unde
     .executeTakeFirst();
 }
 
+/**
+ * One page of the listed articles of the categories `keys`, newest first, with their total; a keyword
+ * finds itself in the title or the text.
+ */
+export function articlePage(
+  db: Reader,
+  keys: readonly number[],
+  keyword: string,
+  page: number,
+  size: number,
+): Promise<{ data: ArticleRow[]; total: number }> {
+  let base = db.selectFrom("articles").where("deleted_at", "is", null).where("category_id", "in", keys);
+  if (keyword !== "") {
+    const pattern = containsPattern(keyword);
+    base = base.where((eb) => eb.or([eb("title", "ilike", pattern), eb("content_text", "ilike", pattern)]));
+  }
+  return pageWithTotal(
+    base,
+    (query) => query.select(ARTICLE_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"),
+    page,
+    size,
+  );
+}
+
 /** Pictures the operator names: addresses over http(s), or paths under the server root. */
 function picture(address: string): string {
   const trimmed = address.trim();
@@ -54,7 +79,7 @@ function picture(address: string): string {
   } catch {
     // Falls through to the refusal below.
   }
-  return refuse(`图片地址不正确：${trimmed.slice(0, 80)}`);
+  return refuse(NewsRefusal.badPicAddress(trimmed.slice(0, 80)));
 }
 
 export interface ArticleInput {

@@ -1,5 +1,4 @@
 import type { CategoryRecord, FishNewsListAnswer, PublishNewsAnswer } from "../../../../protocol/news.ts";
-import { containsPattern, pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
@@ -8,7 +7,7 @@ import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { searchKeyword } from "../shared/search.ts";
 import { viewsAfterVisit } from "../shared/views.ts";
 import {
-  ARTICLE_COLUMNS,
+  articlePage,
   articleValues,
   detailRecord,
   ensureSeeded,
@@ -42,19 +41,7 @@ export const newsEndpoints = [
       if (!keys) refuse(NewsRefusal.unknownCategory);
       const keyword = searchKeyword(input.keyword);
       await ensureSeeded(db, services);
-      let base = db.selectFrom("articles").where("deleted_at", "is", null).where("category_id", "in", keys);
-      if (keyword !== "") {
-        const pattern = containsPattern(keyword);
-        base = base.where((eb) =>
-          eb.or([eb("title", "ilike", pattern), eb("content_text", "ilike", pattern)]),
-        );
-      }
-      const { data: rows, total } = await pageWithTotal(
-        base,
-        (query) => query.select(ARTICLE_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"),
-        input.page ?? 1,
-        PAGE_SIZE,
-      );
+      const { data: rows, total } = await articlePage(db, keys, keyword, input.page ?? 1, PAGE_SIZE);
       const answer: FishNewsListAnswer = {
         data: await listRecords(db, services, rows, user?.id ?? null),
         total,

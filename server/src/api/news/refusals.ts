@@ -5,4 +5,6 @@ export const NewsRefusal = {
   noTitle: "请填写标题",
   noBody: "请填写正文",
   unknownCategory: "分类不存在",
+  badPics: "图片格式不正确",
+  badPicAddress: (address: string) => `图片地址不正确：${address}`,
 } as const;

@@ -1,6 +1,8 @@
 import type { ContactItem } from "../../../../protocol/places.ts";
 import { refuse } from "../../http/answer.ts";
+import { FieldRefusal } from "../../http/fields.ts";
 import { plainText } from "./markup.ts";
+import { SharedRefusal } from "./refusals.ts";
 
 export const CONTACTS_MAX = 10;
 export const CONTACT_NAME_MAX = 20;
@@ -8,14 +10,15 @@ export const CONTACT_NAME_MAX = 20;
 const PHONE = /^[0-9+\- ]{3,20}$/;
 
 function contactItem(name: unknown, phone: unknown): ContactItem {
-  if (typeof name !== "string" || typeof phone !== "string") refuse("联系方式格式不正确");
+  if (typeof name !== "string" || typeof phone !== "string") refuse(SharedRefusal.badContacts);
   const cleanName = plainText(name);
   const cleanPhone = phone.trim();
-  if (cleanName === "") refuse("请输入联系人姓名");
-  if ([...cleanName].length > CONTACT_NAME_MAX) refuse(`联系人姓名不能超过${CONTACT_NAME_MAX}字`);
-  if (cleanPhone === "") refuse("请输入联系人电话");
+  if (cleanName === "") refuse(SharedRefusal.noContactName);
+  if ([...cleanName].length > CONTACT_NAME_MAX)
+    refuse(FieldRefusal.longerThan("联系人姓名", CONTACT_NAME_MAX));
+  if (cleanPhone === "") refuse(SharedRefusal.noContactPhone);
   if (!PHONE.test(cleanPhone) || (cleanPhone.match(/\d/g) ?? []).length < 3) {
-    refuse(`联系人“${cleanName}”的电话格式不正确`);
+    refuse(SharedRefusal.badContactPhone(cleanName));
   }
   return { name: cleanName, phone: cleanPhone };
 }
@@ -32,7 +35,7 @@ export function readContacts(raw: Record<string, unknown>): ContactItem[] {
     try {
       parsed = JSON.parse(text);
     } catch {
-      refuse("联系方式格式不正确");
+      refuse(SharedRefusal.badContacts);
     }
     if (Array.isArray(parsed)) {
       for (const item of parsed) {
@@ -42,7 +45,7 @@ export function readContacts(raw: Record<string, unknown>): ContactItem[] {
     } else if (parsed !== null && typeof parsed === "object") {
       pairs.push(...Object.entries(parsed));
     } else {
-      refuse("联系方式格式不正确");
+      refuse(SharedRefusal.badContacts);
     }
   }
   for (const [key, value] of Object.entries(raw)) {
@@ -56,6 +59,6 @@ export function readContacts(raw: Record<string, unknown>): ContactItem[] {
     byName.delete(item.name);
     byName.set(item.name, item);
   }
-  if (byName.size > CONTACTS_MAX) refuse(`联系人最多${CONTACTS_MAX}个`);
+  if (byName.size > CONTACTS_MAX) refuse(SharedRefusal.tooManyContacts(CONTACTS_MAX));
   return [...byName.values()];
 }

@@ -1,4 +1,5 @@
 import { refuse } from "../../http/answer.ts";
+import { SharedRefusal } from "./refusals.ts";
 
 /** The storage service's snapshot of a video: the frame at 1 s, as JPEG, in the video's own size. */
 export const SNAPSHOT_QUERY = "?x-oss-process=video/snapshot,t_1000,f_jpg,w_0,h_0,m_fast";
@@ -17,7 +18,7 @@ export function bucketAddress(bucketUrl: string, address: string, title: string)
   try {
     url = new URL(address.trim());
   } catch {
-    return refuse(`${title}地址不正确`);
+    return refuse(SharedRefusal.badAddress(title));
   }
   const sameScheme = url.protocol === "https:" || url.protocol === "http:";
   const key = url.pathname.startsWith(bucket.pathname) ? url.pathname.slice(bucket.pathname.length) : "";
@@ -25,7 +26,7 @@ export function bucketAddress(bucketUrl: string, address: string, title: string)
   try {
     decodedKey = decodeURIComponent(key);
   } catch {
-    refuse(`${title}地址不正确`);
+    refuse(SharedRefusal.badAddress(title));
   }
   if (
     !sameScheme ||
@@ -37,7 +38,7 @@ export function bucketAddress(bucketUrl: string, address: string, title: string)
     !OBJECT_KEY.test(decodedKey) ||
     decodedKey !== key
   ) {
-    refuse(`${title}须为本站上传的文件`);
+    refuse(SharedRefusal.notOurUpload(title));
   }
   return `${bucket.origin}${bucket.pathname}${key}`;
 }

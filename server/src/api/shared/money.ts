@@ -1,4 +1,5 @@
 import { refuse } from "../../http/answer.ts";
+import { FieldRefusal } from "../../http/fields.ts";
 
 /** The largest amount a form may give, in yuan. */
 const AMOUNT_MAX_YUAN = 1_000_000;
@@ -16,8 +17,8 @@ export function parseHundredths(
   const value = (text ?? "").trim();
   if (value === "") return null;
   const [, whole = "", cents = ""] = /^(\d+)(?:\.(\d{0,2}))?$/.exec(value) ?? [];
-  if (whole === "" || whole.length > limits.digits) refuse(`${title}格式不正确`);
-  if (Number(whole) > limits.max) refuse(`${title}超出范围`);
+  if (whole === "" || whole.length > limits.digits) refuse(FieldRefusal.badFormat(title));
+  if (Number(whole) > limits.max) refuse(FieldRefusal.outOfRange(title));
   return Number(whole) * 100 + Number(cents.padEnd(2, "0"));
 }
 

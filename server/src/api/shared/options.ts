@@ -1,5 +1,6 @@
 import type { OptionItem, OptionMap } from "../../../../protocol/places.ts";
 import { refuse } from "../../http/answer.ts";
+import { FieldRefusal } from "../../http/fields.ts";
 
 /** An operator map of option ids to names. */
 export function isOptionMap(value: unknown): value is OptionMap {
@@ -53,7 +54,7 @@ export function optionIds(
   );
   const result: number[] = [];
   for (const part of parts) {
-    if (!/^\d{1,9}$/.test(part) || !known.has(Number(part))) refuse(`${title}选项不正确`);
+    if (!/^\d{1,9}$/.test(part) || !known.has(Number(part))) refuse(FieldRefusal.unknownOption(title));
     if (!result.includes(Number(part))) result.push(Number(part));
   }
   return result;

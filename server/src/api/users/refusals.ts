@@ -1,5 +1,7 @@
+import { SharedRefusal } from "../shared/refusals.ts";
+
 /** The refusals of the user family, each written once. */
 export const UserRefusal = {
   followSelf: "不能关注自己",
-  unknownUser: "用户不存在",
+  unknownUser: SharedRefusal.unknownUser,
 } as const;
