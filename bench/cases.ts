@@ -174,7 +174,7 @@ async function purchases({ db, bucketUrl, shape }: SeedContext): Promise<Distinc
     .limit(n)
     .execute();
   if (spots.length < n) throw new Error(`only ${spots.length} priced spots for ${n} buyers`);
-  const priceMax = Math.max(...spots.map((spot) => spot.price));
+  const priceMax = Math.max(...spots.map((spot) => spot.price ?? 0));
   const buyers = await signedInUsers(db, n, "bench买家");
   for (const id of buyers.ids) {
     await moneyTransaction(db, (tx) =>

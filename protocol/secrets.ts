@@ -96,7 +96,8 @@ export interface SecretEditRecord {
   status: 1 | 2;
   name: string;
   desc: string;
-  price: number;
+  /** "" for a draft saved without a price; 0 is a free spot. */
+  price: number | "";
   max_height: number | "";
   min_height: number | "";
   remarks: string;

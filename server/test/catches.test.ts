@@ -254,30 +254,6 @@ describe("publishing a catch", () => {
     expect((await mine(user.token)).total).toBe(1);
   });
 
-  it("moves a published catch saved as a draft out of the lists, and dates it anew when published again", async () => {
-    const user = await t.signIn();
-    const id = await publishCatch(t, user.token, { content: "先发布" });
-    const before = await listRow(id);
-    const draft = await t.api(
-      "save_fish_reap",
-      { id, status: 2, content: "改成草稿" },
-      { token: user.token },
-    );
-    expect(draft).toMatchObject({ code: 1, msg: "已保存到草稿箱", data: { id, status: 2 } });
-    expect(await listRow(id)).toBeUndefined();
-    expect((await mine(user.token)).total).toBe(0);
-    expect((await t.api("fish_reap_info", { fish_reap_id: id })).code).toBe(0);
-    expect(await t.api("edit_fish_reap", { fish_reap_id: id }, { token: user.token })).toMatchObject({
-      code: 1,
-      data: { status: 2, content: "改成草稿", pics: [] },
-    });
-    const again = await publishCatch(t, user.token, { id, content: "再发布" });
-    expect(again).toBe(id);
-    const after = await listRow(id);
-    expect(after).toMatchObject({ content: "再发布" });
-    expect(String(after?.release_time) >= String(before?.release_time)).toBe(true);
-  });
-
   it("keeps the list's total exact through publishing, drafts, deletions and concurrent saves", async () => {
     const user = await t.signIn();
     const total = async () => (await t.api<Page>("fish_reap_list", { page: 1 })).data.total;
@@ -298,7 +274,7 @@ describe("publishing a catch", () => {
       { status: 2, content: "草稿" },
       { token: user.token },
     );
-    await t.api("save_fish_reap", { id: a, status: 2, content: "改草稿" }, { token: user.token });
+    await t.api("save_fish_reap", { id: draft.data.id, status: 2, content: "改草稿" }, { token: user.token });
     await publishCatch(t, user.token, { id: a });
     await t.api("del_fish_reap", { fish_reap_id: b }, { token: user.token });
     await t.api("del_fish_reap", { fish_reap_id: draft.data.id }, { token: user.token });

@@ -242,7 +242,8 @@ export interface SecretsTable {
   name: Generated<string>;
   place_type_id: number | null;
   description: Generated<string>;
-  price: Generated<number>;
+  // Null only on a draft saved without one.
+  price: number | null;
   points_media: Generated<string>;
   max_depth_cm: number | null;
   min_depth_cm: number | null;

@@ -9,4 +9,5 @@ export const CatchRefusal = {
   spotNotOpen: "只能关联您发布或已支付的Zelvan",
   noMedia: "请至少上传一张图片或一个视频",
   emptyDraft: "没有可保存的内容",
+  publishedToDraft: "已发布的鱼获不能保存为草稿",
 } as const;

@@ -114,8 +114,8 @@ function isEmpty(values: CatchValues): boolean {
 }
 
 /**
- * Publishes (status 1) or keeps as a draft (status 2) a new catch, or replaces one of the author's own.
- * A published catch saved as a draft leaves the lists until it is published again, which dates it anew.
+ * Publishes (status 1) or keeps as a draft (status 2) a new catch, or replaces one of the author's own;
+ * a published catch stays published.
  */
 export async function saveCatch(
   db: Db,
@@ -150,6 +150,8 @@ export async function saveCatch(
       return { id: made.id, status, created: true };
     }
     const before = await ownCatch(tx, input.id, context.userId);
+    // The edit form's draft prompt would otherwise take a live catch off the lists.
+    if (before.status === 1 && status === 2) refuse(CatchRefusal.publishedToDraft);
     const publishedAt =
       status === 1
         ? before.status === 1 && before.published_at

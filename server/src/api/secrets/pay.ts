@@ -32,8 +32,10 @@ export async function quote(db: Db, userId: number, secretId: number): Promise<P
   if (standing.paid) refuse(PayMsg.already);
   if (row.status !== 1 || row.deleted_at !== null) refuse(PayMsg.notFound);
   const balance = await balanceOf(db, userId);
-  if (balance < row.price) refuse(PayMsg.short, SHORT_BALANCE, { price: row.price, balance });
-  return { price: row.price, balance: balance - row.price };
+  // A listed spot always has its price; only a draft may lack one.
+  const price = row.price ?? 0;
+  if (balance < price) refuse(PayMsg.short, SHORT_BALANCE, { price, balance });
+  return { price, balance: balance - price };
 }
 
 /**

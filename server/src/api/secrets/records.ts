@@ -47,7 +47,8 @@ export interface SecretRow {
   name: string;
   place_type_id: number | null;
   description: string;
-  price: number;
+  /** Null only on a draft saved without a price. */
+  price: number | null;
   points_media: string;
   max_depth_cm: number | null;
   min_depth_cm: number | null;
@@ -102,7 +103,7 @@ export function listRecord(
     type: row.status,
     place_type_id: placeTypeOf(row),
     name: row.name,
-    price: row.price,
+    price: row.price ?? 0,
     release_time: releaseTime(row),
     sale_total: row.sale_total,
     is_pay: standing.owner || standing.paid,
@@ -156,7 +157,7 @@ export function editRecord(
     status: row.status === 2 ? 2 : 1,
     name: row.name,
     desc: row.description,
-    price: row.price,
+    price: orEmpty(row.price),
     max_height: depthMetres(row.max_depth_cm),
     min_height: depthMetres(row.min_depth_cm),
     remarks: row.remarks,

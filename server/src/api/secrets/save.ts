@@ -125,7 +125,7 @@ export async function readSave(
     name,
     place_type_id: placeType,
     description,
-    price: price ?? 0,
+    price: price ?? null,
     points_media: video === "" ? "" : bucketAddress(context.bucketUrl, video, "中鱼标点视频"),
     max_depth_cm: parseDepth(input.max_height, "满潮水深"),
     min_depth_cm: parseDepth(input.min_height, "底潮水深"),
