@@ -141,7 +141,7 @@ describe("operator commands", () => {
 describe("the map service's reverse geocoding stand-in", () => {
   it.each([
     ["a point in Wuhan", "30.59", "114.31", 0, "武汉市"],
-    ["the open sea", "20", "150", 2, undefined],
+    ["the open sea", "20", "150", 0, ""],
     ["no position", "", "", 1, undefined],
   ])("answers for %s", async (_name, lat, lng, status, city) => {
     const response = await fetch(`${t.url}/geocoder/reverse?lat=${lat}&lng=${lng}`);
