@@ -259,6 +259,17 @@ async function followFeed({ db, user, bucketUrl }: SeedContext): Promise<void> {
   await settle(db, ["users", "follows", "fish_reaps", "secrets", "places"]);
 }
 
+/** The saved point's fields, which its seed fills in on each database with the point it stored. */
+const savedTidePoint: Record<string, string> = { type: "1", points_id: "" };
+
+/** Saves a point on the Jimei shore, about 14 km from the Xiamen station, for the bench user. */
+async function saveTidePoint({ api }: SeedContext): Promise<void> {
+  const saved = await api("add_points", { name: "集美海边", lat: "24.581", lng: "118.111" });
+  const id = (saved.data as { id?: number } | null)?.id;
+  if (saved.code !== 1 || id === undefined) throw new Error(`add_points refused: ${saved.msg}`);
+  savedTidePoint.points_id = String(id);
+}
+
 export const benchCases: BenchCase[] = [
   { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
   // A known session costs no database trip, so a signed-in request is set beside a guest's.
@@ -317,6 +328,22 @@ export const benchCases: BenchCase[] = [
     word: "pay",
     fields: { pay_type: "wxpay", pay_method: "app", money: "10" },
     login: true,
+    beside: "hello-world",
+  },
+  // A week of one station's tides is predicted anew for each request, for a port and for a saved point.
+  {
+    name: "query_tide type 2, 厦门 (signed in)",
+    word: "query_tide",
+    fields: { type: "2", port_id: "7" },
+    login: true,
+    beside: "hello-world",
+  },
+  {
+    name: "query_tide type 1, a saved point (signed in)",
+    word: "query_tide",
+    fields: savedTidePoint,
+    login: true,
+    seed: saveTidePoint,
     beside: "hello-world",
   },
   // A million places of one publisher, before the feed: its followed users' items must still be read by index.

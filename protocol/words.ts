@@ -41,6 +41,7 @@ import type {
   SecretListAnswer,
   SecretListRecord,
 } from "./secrets.ts";
+import type { PointsListAnswer, QueryTideAnswer } from "./tide.ts";
 import type { UploadGrant } from "./uploads.ts";
 
 /**
@@ -221,7 +222,19 @@ export interface Words {
   // uploads
   /** A single-key put of one file of this MIME type and size to the bucket. */
   upload_grant: Post<{ type: string; size: number }, UploadGrant>;
+
+  // tide
+  /** `lat`, `lng`: the phone's position on the map's coordinates. */
+  points_list: Post<{ lat: number; lng: number }, PointsListAnswer>;
+  /** Type 1 a saved point (`points_id`), at its nearest station; type 2 a port (`port_id`). */
+  query_tide: Post<{ type: number; points_id?: number; port_id?: number }, QueryTideAnswer>;
+  /** `lat`, `lng` as the map gives them; the server reads and bounds them. */
+  add_points: Post<TidePointFields, Saved>;
+  edit_points: Post<TidePointFields & { id: number }, null>;
+  del_points: Post<{ id: number }, null>;
 }
+
+type TidePointFields = { name?: string; lat?: string; lng?: string };
 
 /** The fields of `save_place`; ids of several choices are joined by ",", amounts are yuan text. */
 export type SavePlaceFields = {

@@ -49,6 +49,8 @@ export interface Settings {
   alipay: AlipaySettings;
   /** Recharge orders one user may make in an hour. */
   payHourlyPerUser: number;
+  /** A saved tide point farther than this from every tide station has no tide. */
+  tideStationRadiusKm: number;
   /**
    * Whose forwarding headers name the caller: none (false), the nearest `n` proxies, or the proxies at these
    * addresses and subnets.
@@ -208,6 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       gateway: text(env, "ALIPAY_GATEWAY") ?? "https://openapi.alipay.com/gateway.do",
     },
     payHourlyPerUser: intSetting(env, "PAY_HOURLY_PER_USER", 20, 1),
+    tideStationRadiusKm: intSetting(env, "TIDE_STATION_RADIUS_KM", 150, 1),
     trustProxy: proxySetting(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),

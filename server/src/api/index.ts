@@ -12,6 +12,7 @@ import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 import { secretEndpoints } from "./secrets/endpoints.ts";
+import { tideEndpoints } from "./tide/endpoints.ts";
 import { uploadEndpoints } from "./uploads/endpoints.ts";
 import { accountSummaryEndpoints } from "./users/account.ts";
 import { draftEndpoints } from "./users/drafts.ts";
@@ -33,6 +34,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...accountSummaryEndpoints,
   ...coinEndpoints,
   ...draftEndpoints,
+  ...tideEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [

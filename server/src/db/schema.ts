@@ -352,6 +352,15 @@ export interface RechargeOrdersTable {
   settled_at: NullableStamp;
 }
 
+export interface TidePointsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  created_at: Created;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -386,4 +395,5 @@ export interface DB {
   chat_messages: ChatMessagesTable;
   chat_blacklist: ChatBlacklistTable;
   chat_voices: ChatVoicesTable;
+  tide_points: TidePointsTable;
 }

@@ -267,16 +267,20 @@ export function feeLines(row: PlaceRow, options: PlaceOptions): NameValueItem[] 
     .map(([name, value]) => ({ name, value }));
 }
 
-/** The distance text of the detail: metres below 1 km, one decimal below 100 km, whole km beyond. */
+/** A distance as the app shows it: metres below 1 km, one decimal below 100 km, whole km beyond. */
+export function kmText(km: number): string {
+  if (km < 1) return `${Math.round(km * 1000)}m`;
+  if (km < 100) return `${km.toFixed(1)}km`;
+  return `${Math.round(km)}km`;
+}
+
+/** The distance text of the detail. */
 export function distanceText(
   row: PlaceRow,
   from: { lat?: number | undefined; lng?: number | undefined },
 ): string {
   if (row.lat === null || row.lng === null || from.lat === undefined || from.lng === undefined) return "";
-  const km = distanceKm({ lat: from.lat, lng: from.lng }, { lat: row.lat, lng: row.lng });
-  if (km < 1) return `${Math.round(km * 1000)}m`;
-  if (km < 100) return `${km.toFixed(1)}km`;
-  return `${Math.round(km)}km`;
+  return kmText(distanceKm({ lat: from.lat, lng: from.lng }, { lat: row.lat, lng: row.lng }));
 }
 
 export interface TerminalRow {
