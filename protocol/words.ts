@@ -41,6 +41,16 @@ import type {
   SecretListAnswer,
   SecretListRecord,
 } from "./secrets.ts";
+import type {
+  AddressFields,
+  AddressFormRecord,
+  AddressRecord,
+  GoodsCategoryRecord,
+  GoodsRecord,
+  LogisticsStep,
+  OrderPreview,
+  OrderRecord,
+} from "./shop.ts";
 import type { PointsListAnswer, QueryTideAnswer } from "./tide.ts";
 import type { UploadGrant } from "./uploads.ts";
 
@@ -218,6 +228,25 @@ export interface Words {
   /** `money`: whole yuan as typed; WeChat Pay's seven fields or Alipay's order string. */
   pay: Post<{ pay_type: PayType; pay_method: "app"; money: string }, PayAnswer>;
   my_draft: Post<NoFields, DraftRecord[]>;
+
+  // coin shop
+  goods_category: Post<NoFields, GoodsCategoryRecord[]>;
+  goods_list: Post<Page & { category_id: number }, PagedList<GoodsRecord>>;
+  goods_info: Post<{ goods_id: number }, GoodsRecord>;
+  /** `number` as typed: a whole number of pieces. */
+  confirm_order: Post<{ goods_id: number; number: string }, OrderPreview>;
+  /** Places the order `order_key` (from `confirm_order`) stands for; a repeat answers the first order. */
+  pay_order: Post<{ goods_id: number; number: string; address_id?: number; order_key?: string }, OrderRecord>;
+  order_list: Post<Page, PagedList<OrderRecord>>;
+  cancel_order: Post<{ order_id: number }, null>;
+  /** The delivery steps, newest first; code 0 when there is nothing to show. */
+  express: Post<{ order_id: number }, LogisticsStep[]>;
+
+  // delivery addresses
+  my_address: Post<NoFields, AddressRecord[]>;
+  address_info: Post<{ address_id?: number }, AddressFormRecord>;
+  add_address: Post<AddressFields, Saved>;
+  edit_address: Post<AddressFields & { address_id?: number }, Saved>;
 
   // uploads
   /** A single-key put of one file of this MIME type and size to the bucket. */

@@ -14,6 +14,7 @@ import { geocoderRoutes } from "./http/geocoder.ts";
 import { bindPort } from "./http/listener.ts";
 import { paySandboxRoutes } from "./http/pay-sandbox.ts";
 import { sandboxRoutes } from "./http/sandbox.ts";
+import { courierTracker } from "./providers/logistics/courier-tracker.ts";
 import { paymentProviders } from "./providers/payments.ts";
 import { smsProvider } from "./providers/sms.ts";
 import { wechatProvider } from "./providers/wechat.ts";
@@ -93,6 +94,7 @@ export async function startServer(
         { publicUrl: () => settings.publicUrl ?? listeningUrl, localUrl: () => listeningUrl },
         now,
       ),
+      tracker: courierTracker(settings, database.db),
       appSecret,
       operatorToken: settings.operatorToken ?? dataDirSecret(settings.dataDir, "operator.token"),
       publicUrl: () => settings.publicUrl ?? listeningUrl,

@@ -3,6 +3,7 @@ import type { ChatBus } from "./chat/bus.ts";
 import type { ContentStore } from "./content/store.ts";
 import type { Database } from "./db/database.ts";
 import type { Sessions } from "./http/auth.ts";
+import type { CourierTracker } from "./providers/logistics/tracker.ts";
 import type { Payments } from "./providers/payments.ts";
 import type { SmsProvider } from "./providers/sms.ts";
 import type { WechatProvider } from "./providers/wechat.ts";
@@ -25,6 +26,8 @@ export interface Services {
   /** Carries chat pushes and sign-outs to every server instance. */
   chatBus: ChatBus;
   payments: Payments;
+  /** Follows the coin shop's deliveries. */
+  tracker: CourierTracker;
   /** Key of the keyed hashes (login codes). */
   appSecret: string;
   operatorToken: string;

@@ -51,6 +51,9 @@ export interface Settings {
   payHourlyPerUser: number;
   /** A saved tide point farther than this from every tide station has no tide. */
   tideStationRadiusKm: number;
+  /** Who follows the coin shop's deliveries: the sandbox or the courier-tracking service. */
+  logisticsProvider: "sandbox" | "tracking";
+  logistics: LogisticsSettings;
   /**
    * Whose forwarding headers name the caller: none (false), the nearest `n` proxies, or the proxies at these
    * addresses and subnets.
@@ -70,6 +73,13 @@ export interface Settings {
   contentDir: string;
   /** Folder of the built client; served at the root when it exists. */
   clientDir: string;
+}
+
+/** The courier-tracking service's instant-query address and the merchant's credentials there. */
+export interface LogisticsSettings {
+  url: string | undefined;
+  merchantId: string | undefined;
+  apiKey: string | undefined;
 }
 
 /** The merchant's WeChat Pay credentials; key and certificates are files, the APIv3 key is text. */
@@ -211,6 +221,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     payHourlyPerUser: intSetting(env, "PAY_HOURLY_PER_USER", 20, 1),
     tideStationRadiusKm: intSetting(env, "TIDE_STATION_RADIUS_KM", 150, 1),
+    logisticsProvider: choice(env, "LOGISTICS_PROVIDER", ["sandbox", "tracking"] as const, "sandbox"),
+    logistics: {
+      url: text(env, "LOGISTICS_API_URL"),
+      merchantId: text(env, "LOGISTICS_MERCHANT_ID"),
+      apiKey: text(env, "LOGISTICS_API_KEY"),
+    },
     trustProxy: proxySetting(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     storage: choice(env, "STORAGE", ["local", "s3"] as const, "local"),
@@ -285,6 +301,16 @@ export function checkSettings(settings: Settings): void {
       if (!value) problems.push(`${name} is required when ALIPAY_PROVIDER=alipay`);
     }
   }
+  if (settings.logisticsProvider === "tracking") {
+    const needed: [string, string | undefined][] = [
+      ["LOGISTICS_API_URL", settings.logistics.url],
+      ["LOGISTICS_MERCHANT_ID", settings.logistics.merchantId],
+      ["LOGISTICS_API_KEY", settings.logistics.apiKey],
+    ];
+    for (const [name, value] of needed) {
+      if (!value) problems.push(`${name} is required when LOGISTICS_PROVIDER=tracking`);
+    }
+  }
   if (settings.nodeEnv === "production") {
     if (settings.smsProvider === "sandbox")
       problems.push("SMS_PROVIDER is sandbox; set it to http in production");
@@ -296,6 +322,9 @@ export function checkSettings(settings: Settings): void {
     }
     if (settings.alipayProvider === "sandbox") {
       problems.push("ALIPAY_PROVIDER is sandbox; set it to alipay in production");
+    }
+    if (settings.logisticsProvider === "sandbox") {
+      problems.push("LOGISTICS_PROVIDER is sandbox; set it to tracking in production");
     }
     if (!settings.databaseUrl) problems.push("DATABASE_URL is required in production");
     if (!settings.publicUrl) problems.push("PUBLIC_URL is required in production");

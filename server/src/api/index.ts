@@ -12,6 +12,8 @@ import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 import { secretEndpoints } from "./secrets/endpoints.ts";
+import { shopEndpoints } from "./shop/endpoints.ts";
+import { shopOperatorCommands } from "./shop/operator.ts";
 import { tideEndpoints } from "./tide/endpoints.ts";
 import { uploadEndpoints } from "./uploads/endpoints.ts";
 import { accountSummaryEndpoints } from "./users/account.ts";
@@ -35,10 +37,12 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...coinEndpoints,
   ...draftEndpoints,
   ...tideEndpoints,
+  ...shopEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [
   ...appOperatorCommands,
   ...coinOperatorCommands,
   ...newsOperatorCommands,
+  ...shopOperatorCommands,
 ] as OperatorCommand[];

@@ -361,6 +361,75 @@ export interface TidePointsTable {
   created_at: Created;
 }
 
+export interface GoodsCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+  seed_key: string | null;
+  created_at: Created;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  pic: string;
+  content: Generated<string>;
+  price: number;
+  stock: number;
+  sale_total: Generated<number>;
+  on_sale: Generated<boolean>;
+  sort: Generated<number>;
+  seed_key: string | null;
+  created_at: Created;
+}
+
+export interface ShopOrdersTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  order_key: string;
+  goods_id: number;
+  number: number;
+  unit_price: number;
+  price: number;
+  goods_name: string;
+  goods_pic: string;
+  receiver: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  status: Generated<number>;
+  courier: string | null;
+  tracking_no: string | null;
+  created_at: Created;
+  shipped_at: NullableStamp;
+  completed_at: NullableStamp;
+  cancelled_at: NullableStamp;
+}
+
+export interface ShopOrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  at: Stamp;
+  station: string;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  province: number;
+  city: number;
+  district: Generated<number>;
+  address: string;
+  is_default: Generated<boolean>;
+  created_at: Created;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -396,4 +465,9 @@ export interface DB {
   chat_blacklist: ChatBlacklistTable;
   chat_voices: ChatVoicesTable;
   tide_points: TidePointsTable;
+  goods_categories: GoodsCategoriesTable;
+  goods: GoodsTable;
+  shop_orders: ShopOrdersTable;
+  shop_order_events: ShopOrderEventsTable;
+  addresses: AddressesTable;
 }

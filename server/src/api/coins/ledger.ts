@@ -10,8 +10,9 @@ import { CoinRefusal } from "./refusals.ts";
  * does not carry on from the user's last row to the balance the account now holds.
  */
 
-/** What moved the coins. Later families add their own kinds (shop). */
-export type LedgerKind = "operator_credit" | "secret_pay" | "secret_income" | "recharge";
+/** What moved the coins. */
+export type LedgerKind =
+  "operator_credit" | "secret_pay" | "secret_income" | "recharge" | "shop_exchange" | "shop_refund";
 
 /** How the coin log names each kind. */
 export const LEDGER_KIND_TEXT: Record<LedgerKind, string> = {
@@ -19,6 +20,8 @@ export const LEDGER_KIND_TEXT: Record<LedgerKind, string> = {
   secret_pay: "支付Zelvan",
   secret_income: "Zelvan收入",
   operator_credit: "平台调整",
+  shop_exchange: "兑换商品",
+  shop_refund: "兑换退款",
 };
 
 export interface LedgerEntry {

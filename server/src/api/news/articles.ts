@@ -7,8 +7,8 @@ import type { Services } from "../../services.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { type InteractionSummary, praiseUsers, summariesFor } from "../interactions/store.ts";
-import { absolute } from "../shared/addresses.ts";
-import { plainText, sanitizeDescription } from "../shared/markup.ts";
+import { absolute, absoluteMarkup, operatorPicture } from "../shared/addresses.ts";
+import { plainText, sanitizeOperatorMarkup } from "../shared/markup.ts";
 import { newsCategories } from "./categories.ts";
 import { NewsRefusal } from "./refusals.ts";
 
@@ -68,20 +68,6 @@ export function articlePage(
   );
 }
 
-/** Pictures the operator names: addresses over http(s), or paths under the server root. */
-function picture(address: string): string {
-  const trimmed = address.trim();
-  if (trimmed.startsWith("/") && !trimmed.startsWith("//")) return trimmed;
-  try {
-    const url = new URL(trimmed);
-    if ((url.protocol === "https:" || url.protocol === "http:") && url.username === "" && url.password === "")
-      return url.toString();
-  } catch {
-    // Falls through to the refusal below.
-  }
-  return refuse(NewsRefusal.badPicAddress(trimmed.slice(0, 80)));
-}
-
 export interface ArticleInput {
   category_id: number;
   title: string;
@@ -97,31 +83,15 @@ export function articleValues(services: Services, input: ArticleInput) {
   if ([...title].length > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}字`);
   const pics = input.pics.map((pic) => pic.trim()).filter((pic) => pic !== "");
   if (pics.length > PICS_MAX) refuse(`图片最多${PICS_MAX}张`);
-  const content = sanitizeBody(input.content);
+  const content = sanitizeOperatorMarkup(input.content);
   if (content === "") refuse(NewsRefusal.noBody);
   return {
     category_id: input.category_id,
     title,
     content,
     content_text: plainText(content),
-    pics: pics.map(picture),
+    pics: pics.map(operatorPicture),
   };
-}
-
-/** Stands for the server root while a body is sanitised, which takes absolute addresses only. */
-const ROOT_MARK = "https://server-root.invalid";
-
-/** The sanitised body; pictures under the server root keep their root path, whatever the server's address. */
-function sanitizeBody(markup: string): string {
-  const marked = markup.replace(/(<img\b[^>]*?\ssrc=["'])\/(?!\/)/gi, `$1${ROOT_MARK}/`);
-  return sanitizeDescription(marked).split(`"${ROOT_MARK}/`).join('"/');
-}
-
-/** Body pictures stored under the server root are given with the server's address, as the list pictures are. */
-function absoluteBody(services: Services, markup: string): string {
-  return markup.replace(/(<img\b[^>]*?\ssrc=")(\/(?!\/)[^"]*)"/g, (_all, head: string, path: string) => {
-    return `${head}${absolute(services, path)}"`;
-  });
 }
 
 const NO_SUMMARY: InteractionSummary = {
@@ -147,7 +117,7 @@ export async function listRecords(
     id: row.id,
     category_id: row.category_id,
     title: row.title,
-    content: absoluteBody(services, row.content),
+    content: absoluteMarkup(services, row.content),
     pics: row.pics.map((pic) => absolute(services, pic)),
     commentsTotal: (summaries.get(row.id) ?? NO_SUMMARY).commentTotal,
     release_time: displayTime(row.published_at),
@@ -171,7 +141,7 @@ export async function detailRecord(
     title: row.title,
     view: row.views,
     release_time: displayTime(row.published_at),
-    content: absoluteBody(services, row.content),
+    content: absoluteMarkup(services, row.content),
     pics: row.pics.map((pic) => absolute(services, pic)),
     is_collet: summary.is_collect,
     is_praise: summary.is_praise,

@@ -6,5 +6,4 @@ export const NewsRefusal = {
   noBody: "请填写正文",
   unknownCategory: "分类不存在",
   badPics: "图片格式不正确",
-  badPicAddress: (address: string) => `图片地址不正确：${address}`,
 } as const;

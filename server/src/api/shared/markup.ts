@@ -75,6 +75,18 @@ export function sanitizeDescription(markup: string): string {
   return visible === "" ? "" : clean;
 }
 
+/** Stands for the server root while operator markup is sanitised, which takes absolute addresses only. */
+const ROOT_MARK = "https://server-root.invalid";
+
+/**
+ * The stored form of markup an operator wrote: sanitised as a description, with pictures under the server
+ * root keeping their root path whatever the server's address (`absoluteMarkup` gives them the address).
+ */
+export function sanitizeOperatorMarkup(markup: string): string {
+  const marked = markup.replace(/(<img\b[^>]*?\ssrc=["'])\/(?!\/)/gi, `$1${ROOT_MARK}/`);
+  return sanitizeDescription(marked).split(`"${ROOT_MARK}/`).join('"/');
+}
+
 const ENTITIES: Record<string, string> = { "&amp;": "&", "&lt;": "<", "&gt;": ">", "&quot;": '"' };
 
 /**
