@@ -16,7 +16,7 @@ describe("settings", () => {
 
   it("in production refuse the sandboxes and name every missing secret", () => {
     expect(() => readSettings({ NODE_ENV: "production" })).toThrow(
-      /SMS_PROVIDER is sandbox[\s\S]*WECHAT_PROVIDER is sandbox[\s\S]*WXPAY_PROVIDER is sandbox[\s\S]*ALIPAY_PROVIDER is sandbox[\s\S]*DATABASE_URL[\s\S]*OPERATOR_TOKEN[\s\S]*APP_SECRET/,
+      /SMS_PROVIDER is sandbox[\s\S]*WECHAT_PROVIDER is sandbox[\s\S]*WXPAY_PROVIDER is sandbox[\s\S]*ALIPAY_PROVIDER is sandbox[\s\S]*LOGISTICS_PROVIDER is sandbox[\s\S]*DATABASE_URL[\s\S]*OPERATOR_TOKEN[\s\S]*APP_SECRET/,
     );
     expect(() =>
       readSettings({
@@ -28,9 +28,11 @@ describe("settings", () => {
         WXPAY_APP_ID: "wx1",
         WXPAY_API_V3_KEY: "short",
         ALIPAY_PROVIDER: "alipay",
+        LOGISTICS_PROVIDER: "tracking",
+        LOGISTICS_API_URL: "https://track.example.test/query",
       }),
     ).toThrow(
-      /SMS_HTTP_URL[\s\S]*SMS_HTTP_TOKEN[\s\S]*WECHAT_APP_SECRET[\s\S]*WXPAY_MCH_ID[\s\S]*WXPAY_PLATFORM_CERT_FILES[\s\S]*WXPAY_API_V3_KEY must be[\s\S]*ALIPAY_APP_ID[\s\S]*ALIPAY_PUBLIC_KEY_FILE/,
+      /SMS_HTTP_URL[\s\S]*SMS_HTTP_TOKEN[\s\S]*WECHAT_APP_SECRET[\s\S]*WXPAY_MCH_ID[\s\S]*WXPAY_PLATFORM_CERT_FILES[\s\S]*WXPAY_API_V3_KEY must be[\s\S]*ALIPAY_APP_ID[\s\S]*ALIPAY_PUBLIC_KEY_FILE[\s\S]*LOGISTICS_MERCHANT_ID[\s\S]*LOGISTICS_API_KEY/,
     );
   });
 
@@ -54,6 +56,10 @@ describe("settings", () => {
       ALIPAY_APP_ID: "2021000000000000",
       ALIPAY_PRIVATE_KEY_FILE: "/etc/zelvan/alipay-app-key.pem",
       ALIPAY_PUBLIC_KEY_FILE: "/etc/zelvan/alipay-public.pem",
+      LOGISTICS_PROVIDER: "tracking",
+      LOGISTICS_API_URL: "https://track.example.test/query",
+      LOGISTICS_MERCHANT_ID: "1000001",
+      LOGISTICS_API_KEY: "k",
       DATABASE_URL: "postgres://db/zelvan",
       PUBLIC_URL: "https://zelvan.example.test/",
       OPERATOR_TOKEN: "o",

@@ -15,6 +15,8 @@ const SHARED = new Set(["shared", "interactions"]);
 const READ_MODULES: Record<string, string[]> = {
   // the phone rule of an operator command and its refusal
   accounts: ["codes.ts", "refusals.ts"],
+  // the delivery address an exchange order is sent to
+  addresses: ["related.ts"],
   // the place and Zelvan details' catch tiles; the feed's catch rows and options
   catches: ["related.ts", "records.ts", "queries.ts", "options.ts"],
   // balances and transfers of the Zelvan payment; the recharge settlement the account answer runs first

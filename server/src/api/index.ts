@@ -1,6 +1,7 @@
 import type { AnyEndpoint } from "../http/endpoint.ts";
 import type { OperatorCommand } from "../http/operator.ts";
 import { accountEndpoints } from "./accounts/endpoints.ts";
+import { addressEndpoints } from "./addresses/endpoints.ts";
 import { appEndpoints } from "./app/endpoints.ts";
 import { appOperatorCommands } from "./app/operator.ts";
 import { catchEndpoints } from "./catches/endpoints.ts";
@@ -38,6 +39,7 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...draftEndpoints,
   ...tideEndpoints,
   ...shopEndpoints,
+  ...addressEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [
