@@ -42,6 +42,11 @@ export interface SqlBeside {
 export interface BenchCase {
   name: string;
   word: string;
+  /**
+   * A route of the server beside the endpoint words (the map service's stand-in), sent as a GET with the
+   * fields as query values; it answers as the map service does, `status` 0 for success.
+   */
+  path?: string;
   method?: "get" | "post";
   /** Form fields (POST) or query values (GET), as the app sends them. */
   fields?: Record<string, string>;
@@ -233,6 +238,38 @@ function ledgerRows(total: number): (context: SeedContext) => Promise<void> {
   };
 }
 
+/** The bench city's centre and name, for the map service stand-in's cases. */
+const BENCH_CITY_AT = { lat: "30.274085", lng: "120.15507" };
+const BENCH_CITY_NAME = "杭州市";
+
+/** The map stand-in's reverse geocode and its keyword searches, over `places` seeded places. */
+function geocoderCases(places: number, label: string): BenchCase[] {
+  const seed = placesInCity(places);
+  const search = (keyword: string, matches: string): BenchCase => ({
+    name: `geocoder search "${keyword}" p0, ${matches}, ${label} places in the city`,
+    word: "geocoder/search",
+    path: "/geocoder/search",
+    fields: { city: BENCH_CITY_NAME, keyword, pageIndex: "0" },
+    login: true,
+    seed,
+    beside: "hello-world",
+  });
+  return [
+    // The nearest places of a point must cost the same however many places there are.
+    {
+      name: `geocoder reverse, ${label} places in the city`,
+      word: "geocoder/reverse",
+      path: "/geocoder/reverse",
+      fields: BENCH_CITY_AT,
+      login: false,
+      seed,
+      beside: "hello-world",
+    },
+    search("测试钓场", "every place matches"),
+    search("测试钓场9999", places > 10_000 ? "111 match" : "one matches"),
+  ];
+}
+
 /** The users the bench user follows, and what each has published. */
 const FOLLOWED = 200;
 const CATCHES_EACH = 50;
@@ -283,6 +320,7 @@ export const benchCases: BenchCase[] = [
     seed: placesInCity(10_000),
     beside: "own statements",
   },
+  ...geocoderCases(10_000, "10k"),
   {
     name: "secret_list p1, 10k spots (signed in)",
     word: "secret_list",
@@ -355,6 +393,7 @@ export const benchCases: BenchCase[] = [
     seed: placesInCity(1_000_000),
     beside: "own statements",
   },
+  ...geocoderCases(1_000_000, "1M"),
   {
     name: "get_focus_news p1, 200 followed, 1M places (signed in)",
     word: "get_focus_news",

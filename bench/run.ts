@@ -77,6 +77,11 @@ interface Answer {
   data: unknown;
 }
 
+/** Whether a case's answer is a success: code 1 of an endpoint word, status 0 of the map stand-in's routes. */
+function succeeded(benchCase: BenchCase, answer: Answer): boolean {
+  return benchCase.path ? (answer as unknown as { status?: unknown }).status === 0 : answer.code === 1;
+}
+
 /** How the bench reaches one database: its server setting, and its SQL with nothing on top. */
 interface Backend {
   name: string;
@@ -134,6 +139,8 @@ function target(url: string, benchCase: BenchCase, user: BenchUser): HttpTarget 
   const form = new URLSearchParams(benchCase.fields ?? {}).toString();
   const headers: Record<string, string> = {};
   if (benchCase.login) headers.authorization = `Bearer ${user.token}`;
+  if (benchCase.path)
+    return { url: `${url}${benchCase.path}${form ? `?${form}` : ""}`, method: "GET", headers };
   if (method === "get") {
     return { url: `${url}/api/${benchCase.word}${form ? `?${form}` : ""}`, method: "GET", headers };
   }
@@ -347,7 +354,8 @@ async function benchBackend(
         endpoint = await measureDistinct(benchCase, context, request);
       } else {
         const first = await send(request);
-        if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
+        if (!succeeded(benchCase, first))
+          throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
         endpoint = await httpLoad(request, shape);
       }
       const before = rows.at(-1);
@@ -366,7 +374,8 @@ async function benchBackend(
         const stop = running.services.database.watch((statement) => ran.push(statement));
         const again = await send(request);
         stop();
-        if (again.code !== 1) throw new Error(`${benchCase.name} answered code ${again.code}: ${again.msg}`);
+        if (!succeeded(benchCase, again))
+          throw new Error(`${benchCase.name} answered code ${again.code}: ${again.msg}`);
         replay = { label: `its ${ran.length} statements, raw`, waves: wavesOf(ran) };
       } else {
         replay = replayOf(benchCase.beside, user);
