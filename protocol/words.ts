@@ -53,6 +53,19 @@ import type {
 } from "./shop.ts";
 import type { PointsListAnswer, QueryTideAnswer } from "./tide.ts";
 import type { UploadGrant } from "./uploads.ts";
+import type {
+  BlacklistRow,
+  CollectAnswer,
+  CommentMarkRow,
+  FanRow,
+  FocusRow,
+  MarksAnswer,
+  NoticePageAnswer,
+  OtherUserRecord,
+  PraiseMarkRow,
+  SystemNoticePageAnswer,
+  UserInfoAnswer,
+} from "./users.ts";
 
 /**
  * One word: `fields` as the server reads them (form text converted to these types), `answer` the `data`
@@ -176,6 +189,36 @@ export interface Words {
   // users
   /** Type 1 follows, 2 stops following. */
   focus: Post<{ user_id: number; type: number }, FocusAnswer>;
+  other_user_info: Post<{ user_id: number }, OtherUserRecord>;
+  user_fish_reap_list: Post<Page & { user_id: number }, PagedList<FishReapListRecord>>;
+  user_secret_list: Post<Page & { user_id: number }, PagedList<SecretListRecord>>;
+  user_place_list: Post<Page & { user_id: number }, PagedList<PlaceListRecord>>;
+  my_focus: Post<Page, PagedList<FocusRow>>;
+  my_fans: Post<Page, PagedList<FanRow>>;
+  my_blacklist: Post<Page, PagedList<BlacklistRow>>;
+  /** Type 1 the notices of others' acts with the latest system notice, 2 the system notices. */
+  my_message: Post<Page & { type: number }, NoticePageAnswer | SystemNoticePageAnswer>;
+  /** Tab 1 news articles, 2 Zelvan spots, 3 places. */
+  my_collect: Post<Page & { tab: number }, CollectAnswer>;
+  my_comment: Post<Page, MarksAnswer<CommentMarkRow>>;
+  my_praise: Post<Page, MarksAnswer<PraiseMarkRow>>;
+  get_user_info: Post<NoFields, UserInfoAnswer>;
+  /** The whole profile at once; ids of liked methods joined by ",", the birthday "YYYY-MM-DD". */
+  save_user_info: Post<
+    {
+      avatar?: string;
+      username?: string;
+      gender?: string;
+      love_action?: string;
+      birthday?: string;
+      province?: string;
+      city?: string;
+      bio?: string;
+    },
+    null
+  >;
+  /** Markup: how points are earned and what the levels are. */
+  level_desc: Post<NoFields, string>;
 
   // catches
   fish_reap_list: Post<Page & { keyword?: string }, FishReapListAnswer>;

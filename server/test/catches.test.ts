@@ -68,7 +68,11 @@ describe("catch records", () => {
     );
     expect(row).toMatchObject({
       user_id: owner.user_id,
-      userInfo: { username: expect.any(String), avatar: expect.any(String), level_pic: "" },
+      userInfo: {
+        username: expect.any(String),
+        avatar: expect.any(String),
+        level_pic: `${t.url}/content/levels/lv1.svg`,
+      },
       release_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
       is_focus: false,
       content: "<p>今天<b>爆护</b></p>",

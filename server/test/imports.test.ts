@@ -25,8 +25,12 @@ const READ_MODULES: Record<string, string[]> = {
   places: ["content.ts", "records.ts", "queries.ts"],
   // the feed's spot rows
   secrets: ["queries.ts", "records.ts"],
-  // who follows whom
-  users: ["follows.ts"],
+  // who follows whom; the level a user's points reach
+  users: ["follows.ts", "levels.ts", "points.ts"],
+  // the notice an act raises in its own transaction
+  notices: ["raise.ts"],
+  // the article records of the collections
+  news: ["articles.ts"],
 };
 
 interface Import {

@@ -11,6 +11,7 @@ import { coinOperatorCommands } from "./coins/operator.ts";
 import { feedEndpoints } from "./feed/endpoints.ts";
 import { interactionEndpoints } from "./interactions/endpoints.ts";
 import { newsEndpoints, newsOperatorCommands } from "./news/endpoints.ts";
+import { noticeEndpoints, noticeOperatorCommands } from "./notices/endpoints.ts";
 import { placeEndpoints } from "./places/endpoints.ts";
 import { secretEndpoints } from "./secrets/endpoints.ts";
 import { shopEndpoints } from "./shop/endpoints.ts";
@@ -20,6 +21,11 @@ import { uploadEndpoints } from "./uploads/endpoints.ts";
 import { accountSummaryEndpoints } from "./users/account.ts";
 import { draftEndpoints } from "./users/drafts.ts";
 import { userEndpoints } from "./users/endpoints.ts";
+import { homeEndpoints } from "./users/home.ts";
+import { markEndpoints } from "./users/marks.ts";
+import { pointsOperatorCommands } from "./users/points.ts";
+import { profileEndpoints } from "./users/profile.ts";
+import { relationEndpoints } from "./users/relations.ts";
 
 /** Every endpoint word of the server, one family a line. */
 export const allEndpoints: readonly AnyEndpoint[] = [
@@ -40,6 +46,11 @@ export const allEndpoints: readonly AnyEndpoint[] = [
   ...tideEndpoints,
   ...shopEndpoints,
   ...addressEndpoints,
+  ...profileEndpoints,
+  ...homeEndpoints,
+  ...relationEndpoints,
+  ...markEndpoints,
+  ...noticeEndpoints,
 ] as AnyEndpoint[];
 
 export const allOperatorCommands: readonly OperatorCommand[] = [
@@ -47,4 +58,6 @@ export const allOperatorCommands: readonly OperatorCommand[] = [
   ...coinOperatorCommands,
   ...newsOperatorCommands,
   ...shopOperatorCommands,
+  ...pointsOperatorCommands,
+  ...noticeOperatorCommands,
 ] as OperatorCommand[];

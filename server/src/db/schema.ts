@@ -11,8 +11,47 @@ export interface UsersTable {
   phone: string | null;
   nickname: Generated<string>;
   avatar: Generated<string>;
-  gender: Generated<string>;
+  /** 0 not given, 1 male, 2 female. */
+  gender: Generated<number>;
+  bio: Generated<string>;
+  birthday: ColumnType<string | null, string | null | undefined, string | null>;
+  province_id: number | null;
+  city_id: number | null;
+  love_action: ColumnType<number[], number[] | undefined, number[]>;
+  points: Generated<number>;
   created_at: Created;
+}
+
+export interface UserPointsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  ref: number | null;
+  amount: number;
+  reason: Generated<string>;
+  created_at: Created;
+}
+
+/** 2 follow, 3 comment, 4 praise, 5 paid view. */
+export interface NoticesTable {
+  id: Generated<number>;
+  receiver_id: number;
+  type: number;
+  actor_id: number;
+  item_kind: Generated<string>;
+  item_id: Generated<number>;
+  comment_id: number | null;
+  price: number | null;
+  pic: Generated<string>;
+  created_at: Created;
+}
+
+export interface SystemNoticesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  content: string;
+  created_at: Created;
+  deleted_at: NullableStamp;
 }
 
 export interface SessionsTable {
@@ -470,4 +509,7 @@ export interface DB {
   shop_orders: ShopOrdersTable;
   shop_order_events: ShopOrderEventsTable;
   addresses: AddressesTable;
+  user_points: UserPointsTable;
+  notices: NoticesTable;
+  system_notices: SystemNoticesTable;
 }

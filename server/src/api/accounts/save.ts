@@ -17,7 +17,8 @@ export async function userForPhone(tx: Tx, phone: string, profile?: WechatIdenti
       phone,
       nickname: profile?.nickname || `钓友${phone.slice(-4)}`,
       avatar: profile?.avatar ?? "",
-      gender: profile?.gender ?? "",
+      // WeChat's 1 and 2 are our male and female; anything else is not given.
+      gender: profile?.gender === "1" ? 1 : profile?.gender === "2" ? 2 : 0,
     })
     .onConflict((conflict) => conflict.column("phone").doNothing())
     .returning("id")

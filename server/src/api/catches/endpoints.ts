@@ -7,15 +7,18 @@ import type {
   SaveFishReapAnswer,
 } from "../../../../protocol/catches.ts";
 import type { OptionItem } from "../../../../protocol/places.ts";
+import type { Db } from "../../db/database.ts";
 import { containsPattern } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, kindFields, pageField } from "../../http/fields.ts";
+import type { Services } from "../../services.ts";
 import { kindId, kindIdField, praiseEndpoint } from "../interactions/endpoints.ts";
 import { requireVisible } from "../interactions/store.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { searchKeyword } from "../shared/search.ts";
 import { viewsAfterVisit } from "../shared/views.ts";
+import { awardPoints } from "../users/points.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
 import { type CatchQuery, catchPage, ownCatch, publicCatch } from "./queries.ts";
 import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
@@ -63,6 +66,18 @@ function relatedCatchesEndpoint(
       return ok(answer);
     },
   });
+}
+
+/** One page of a user's listed catches, newest first, with the viewer's own marks. */
+async function userCatchPage(
+  db: Db,
+  services: Services,
+  userId: number,
+  viewerId: number | null,
+  page: number | undefined,
+) {
+  const { rows, total } = await catchPage(db, (query) => query.where("user_id", "=", userId), page);
+  return { data: await listRecords(db, rows, viewerId, catchOptions(services)), total };
 }
 
 export const catchEndpoints = [
@@ -150,6 +165,9 @@ export const catchEndpoints = [
         options: catchOptions(services),
         now: services.now(),
       });
+      if (saved.status === 1) {
+        await awardPoints(db, services, { userId: user.id, kind: "fish_reap", ref: saved.id });
+      }
       const answer: SaveFishReapAnswer = { id: saved.id, status: saved.status };
       const msg = saved.status === 2 ? "已保存到草稿箱" : saved.created ? "发布成功" : "修改成功";
       return ok(answer, msg);
@@ -162,12 +180,18 @@ export const catchEndpoints = [
     login: "user",
     fields: Field.object({ page: pageField }),
     async handler(input, { db, user, services }) {
-      const { rows, total } = await catchPage(
-        db,
-        (query) => query.where("user_id", "=", user.id),
-        input.page,
-      );
-      return ok({ data: await listRecords(db, rows, user.id, catchOptions(services)), total });
+      return ok(await userCatchPage(db, services, user.id, user.id, input.page));
+    },
+  }),
+
+  /** Anyone's listed catches, as that user's own list shows them, with the viewer's marks. */
+  endpoint({
+    word: "user_fish_reap_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({ page: pageField, user_id: Field.id("用户") }),
+    async handler(input, { db, user, services }) {
+      return ok(await userCatchPage(db, services, input.user_id, user?.id ?? null, input.page));
     },
   }),
 

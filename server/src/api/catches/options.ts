@@ -1,10 +1,16 @@
 import type { OptionItem } from "../../../../protocol/places.ts";
 import { operatorFile } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
+import { levelOf } from "../users/levels.ts";
 
 export interface CatchOptions {
   action: OptionItem[];
   bait: OptionItem[];
+}
+
+/** What catch records are shown with: the option names, and the badge of the level of some points. */
+export interface CatchShown extends CatchOptions {
+  levelPic(points: number): string;
 }
 
 function isOptionList(value: unknown): value is OptionItem[] {
@@ -30,7 +36,7 @@ const readOptions = operatorFile<CatchOptions>("catch options", "catch-options.j
   return { action: record.action as OptionItem[], bait: record.bait as OptionItem[] };
 });
 
-/** The method and bait lists of the catch form, from the operator's file. */
-export function catchOptions(services: Services): CatchOptions {
-  return services.content.of(readOptions);
+/** The method and bait lists of the catch form, from the operator's file, and the level badges. */
+export function catchOptions(services: Services): CatchShown {
+  return { ...services.content.of(readOptions), levelPic: (points) => levelOf(services, points).pic };
 }

@@ -17,7 +17,7 @@ import {
 } from "../interactions/store.ts";
 import { namesInOptionOrder, optionText } from "../shared/options.ts";
 import { followedAmong } from "../users/follows.ts";
-import type { CatchOptions } from "./options.ts";
+import type { CatchOptions, CatchShown } from "./options.ts";
 
 /** The columns every catch record is built from. */
 export const CATCH_COLUMNS = [
@@ -61,16 +61,25 @@ const unique = (ids: readonly (number | null)[]) => [
   ...new Set(ids.filter((id): id is number => id !== null && id > 0)),
 ];
 
-export async function userSummaries(db: Reader, ids: readonly number[]): Promise<Map<number, UserSummary>> {
+/** Authors as records show them; without `levelPic` they carry no level badge. */
+export async function userSummaries(
+  db: Reader,
+  ids: readonly number[],
+  levelPic?: (points: number) => string,
+): Promise<Map<number, UserSummary>> {
   const wanted = unique(ids);
   if (wanted.length === 0) return new Map();
   const rows = await db
     .selectFrom("users")
-    .select(["id", "nickname", "avatar"])
+    .select(["id", "nickname", "avatar", "points"])
     .where("id", "in", wanted)
     .execute();
-  // Levels are not kept yet, so no user carries a badge.
-  return new Map(rows.map((row) => [row.id, { avatar: row.avatar, username: row.nickname, level_pic: "" }]));
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      { avatar: row.avatar, username: row.nickname, level_pic: levelPic?.(row.points) ?? "" },
+    ]),
+  );
 }
 
 const NO_USER: UserSummary = { avatar: "", username: "", level_pic: "" };
@@ -152,13 +161,13 @@ export async function listRecords(
   db: Reader,
   rows: readonly CatchRow[],
   viewerId: number | null,
-  options: CatchOptions,
+  options: CatchShown,
 ): Promise<FishReapListRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
   const authors = rows.map((row) => row.user_id);
   const [users, followed, places, secrets, summaries, previews] = await Promise.all([
-    userSummaries(db, authors),
+    userSummaries(db, authors, options.levelPic),
     followedAmong(db, viewerId, authors),
     listedNames(
       db,
@@ -191,10 +200,10 @@ export async function detailRecord(
   db: Reader,
   row: CatchRow,
   viewerId: number | null,
-  options: CatchOptions,
+  options: CatchShown,
 ): Promise<FishReapDetailRecord> {
   const [users, followed, places, secrets, summaries, praisers] = await Promise.all([
-    userSummaries(db, [row.user_id]),
+    userSummaries(db, [row.user_id], options.levelPic),
     followedAmong(db, viewerId, [row.user_id]),
     listedNames(db, "places", [row.relation_place_id]),
     listedNames(db, "secrets", [row.relation_secret_id]),

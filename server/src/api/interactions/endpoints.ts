@@ -3,6 +3,7 @@ import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, kindFields, pageField } from "../../http/fields.ts";
 import { type ContentKindName, KIND_NAMES, KINDS, type KindIdField } from "../kinds.ts";
+import { awardPoints } from "../users/points.ts";
 import { InteractionRefusal } from "./refusals.ts";
 import { addComment, COMMENT_MAX, listComments, setCollect, setPraise } from "./store.ts";
 
@@ -49,7 +50,7 @@ function commentEndpoint(kind: ContentKindName) {
     method: "post",
     login: "user",
     fields: kindFields({ [idField]: idFields[idField], ...commentFields }),
-    async handler(input, { db, user }) {
+    async handler(input, { db, user, services }) {
       const stored = await addComment(db, {
         kind,
         id: kindId(input, kind),
@@ -57,6 +58,7 @@ function commentEndpoint(kind: ContentKindName) {
         content: input.content ?? "",
         replyTo: input.comment_id,
       });
+      await awardPoints(db, services, { userId: user.id, kind: "comment", ref: stored.id });
       return ok({ id: stored.id }, input.comment_id === undefined ? "评论成功" : "回复成功");
     },
   });

@@ -11,6 +11,11 @@ export interface KindHooks {
   visible(db: Reader, id: number): Promise<boolean>;
   /** Refuses (with the kind's own message and code) when this user may not comment on the item. */
   mayComment?(db: Reader, id: number, userId: number): Promise<void>;
+  /**
+   * Who published the item, to be told of praises and comments, and a public picture of it for the notice
+   * (never one of a paid part); nothing for an item without a publisher among the users.
+   */
+  ownerOf?(db: Reader, id: number): Promise<{ userId: number; pic: string } | undefined>;
   /** Told inside the same transaction each time a praise row is added (+1) or removed (-1). */
   praiseChanged?(tx: Tx, id: number, delta: 1 | -1): Promise<void>;
   /** Told inside the same transaction when a score row is stored. */

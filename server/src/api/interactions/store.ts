@@ -5,6 +5,7 @@ import { type Db, inTransaction } from "../../db/database.ts";
 import { countOf, pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import { type ContentKindName, KINDS } from "../kinds.ts";
+import { NoticeType, raiseNotice } from "../notices/raise.ts";
 import { displayTime } from "./display.ts";
 import type { Reader, Score } from "./kinds.ts";
 import { InteractionRefusal } from "./refusals.ts";
@@ -43,7 +44,19 @@ export async function setPraise(
         .onConflict((conflict) => conflict.columns(["kind", "target_id", "user_id"]).doNothing())
         .returning("id")
         .executeTakeFirst();
-      if (added) await hooks.praiseChanged?.(tx, id, 1);
+      if (added) {
+        await hooks.praiseChanged?.(tx, id, 1);
+        const owner = await hooks.ownerOf?.(tx, id);
+        if (owner) {
+          await raiseNotice(tx, {
+            receiverId: owner.userId,
+            type: NoticeType.praise,
+            actorId: userId,
+            item: { kind, id },
+            pic: owner.pic,
+          });
+        }
+      }
     } else {
       const removed = await tx
         .deleteFrom("praises")
@@ -126,7 +139,7 @@ export function commentText(content: string | undefined): string {
 function liveComment(db: Reader, kind: ContentKindName, id: number, commentId: number) {
   return db
     .selectFrom("comments")
-    .select(["id", "parent_id"])
+    .select(["id", "parent_id", "user_id"])
     .where("id", "=", commentId)
     .where("kind", "=", kind)
     .where("target_id", "=", id)
@@ -148,13 +161,15 @@ export async function addComment(
     await KINDS[input.kind].hooks.mayComment?.(tx, input.id, input.userId);
     let parentId: number | null = null;
     let replyToId: number | null = null;
+    let answeredAuthor: number | undefined;
     if (input.replyTo !== undefined) {
       const answered = await liveComment(tx, input.kind, input.id, input.replyTo);
       if (!answered) refuse(InteractionRefusal.unknownReply);
       parentId = answered.parent_id ?? answered.id;
       replyToId = answered.id;
+      answeredAuthor = answered.user_id;
     }
-    return tx
+    const stored = await tx
       .insertInto("comments")
       .values({
         kind: input.kind,
@@ -166,6 +181,21 @@ export async function addComment(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
+    // The item's publisher hears of every comment, the answered comment's author of a reply.
+    const owner = await KINDS[input.kind].hooks.ownerOf?.(tx, input.id);
+    const pic = owner?.pic ?? "";
+    for (const receiverId of new Set([owner?.userId, answeredAuthor])) {
+      if (receiverId === undefined) continue;
+      await raiseNotice(tx, {
+        receiverId,
+        type: NoticeType.comment,
+        actorId: input.userId,
+        item: { kind: input.kind, id: input.id },
+        commentId: stored.id,
+        pic,
+      });
+    }
+    return stored;
   });
 }
 
@@ -286,18 +316,36 @@ export async function praiseUsers(db: Reader, kind: ContentKindName, id: number)
   return rows.map((row) => ({ id: row.id, user_id: row.user_id, avatar: row.avatar }));
 }
 
+/**
+ * Whether the item a row of `table` names (by its `kind` and `target_id`) is still listed: published
+ * and not deleted, an article not taken down. Lists of a user's marks leave the others out in the query,
+ * so their totals count what shows.
+ */
+function listedItem(table: "praises" | "collections" | "comments") {
+  const kind = sql.ref(`${table}.kind`);
+  const target = sql.ref(`${table}.target_id`);
+  const published = (name: "places" | "secrets" | "fish_reaps") =>
+    sql`exists (select 1 from ${sql.table(name)} x where x.id = ${target} and x.status = 1 and x.deleted_at is null)`;
+  return sql<boolean>`(
+    (${kind} = 'place' and ${published("places")})
+    or (${kind} = 'secret' and ${published("secrets")})
+    or (${kind} = 'fish_reap' and ${published("fish_reaps")})
+    or (${kind} = 'article' and exists (select 1 from articles x where x.id = ${target} and x.deleted_at is null))
+  )`;
+}
+
 export interface UserMark {
   kind: ContentKindName;
   target_id: number;
   created_at: Date;
 }
 
-/** One page of what a user praised (of one kind, or of every kind), newest first, with the total. */
+/** One page of the listed items a user praised (of one kind, or of every kind), newest first, with the total. */
 export async function userPraises(
   db: Reader,
   input: { userId: number; kind?: ContentKindName | undefined; page: number; pageSize: number },
 ): Promise<PagedList<UserMark>> {
-  let base = db.selectFrom("praises").where("user_id", "=", input.userId);
+  let base = db.selectFrom("praises").where("user_id", "=", input.userId).where(listedItem("praises"));
   if (input.kind) base = base.where("kind", "=", input.kind);
   return pageWithTotal(
     base,
@@ -307,7 +355,7 @@ export async function userPraises(
   );
 }
 
-/** One page of what a user collected of one kind, newest first, with the total. */
+/** One page of the listed items a user collected of one kind, newest first, with the total. */
 export async function userCollections(
   db: Reader,
   input: { userId: number; kind: ContentKindName; page: number; pageSize: number },
@@ -315,7 +363,8 @@ export async function userCollections(
   const base = db
     .selectFrom("collections")
     .where("user_id", "=", input.userId)
-    .where("kind", "=", input.kind);
+    .where("kind", "=", input.kind)
+    .where(listedItem("collections"));
   return pageWithTotal(
     base,
     (query) => query.select(["kind", "target_id", "created_at"]).orderBy("id", "desc"),
@@ -329,12 +378,16 @@ export interface UserComment extends UserMark {
   content: string;
 }
 
-/** One page of the comments and replies a user wrote, newest first, with the total. */
+/** One page of the comments and replies a user wrote on listed items, newest first, with the total. */
 export async function userComments(
   db: Reader,
   input: { userId: number; page: number; pageSize: number },
 ): Promise<PagedList<UserComment>> {
-  const base = db.selectFrom("comments").where("user_id", "=", input.userId).where("deleted_at", "is", null);
+  const base = db
+    .selectFrom("comments")
+    .where("user_id", "=", input.userId)
+    .where("deleted_at", "is", null)
+    .where(listedItem("comments"));
   return pageWithTotal(
     base,
     (query) => query.select(["id", "kind", "target_id", "content", "created_at"]).orderBy("id", "desc"),

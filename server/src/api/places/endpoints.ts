@@ -9,6 +9,7 @@ import { catchesAtPlace } from "../catches/related.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import { addScore, praiseUsers, summariesFor } from "../interactions/store.ts";
 import { promotionFor } from "../shared/promotions.ts";
+import { awardPoints } from "../users/points.ts";
 import { cityList } from "./cities.ts";
 import { placeContentOf } from "./content.ts";
 import {
@@ -137,6 +138,18 @@ export const placeEndpoints = [
     },
   }),
 
+  /** Anyone's listed places, as that user's own list shows them, with the viewer's own marks. */
+  endpoint({
+    word: "user_place_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({ page: pageField, user_id: Field.id("用户") }),
+    async handler(input, { db, user, services }) {
+      const { data: rows, total } = await ownPage(db, input.user_id, input.page ?? 1);
+      return ok({ data: await listRecords({ db, services }, rows, user?.id ?? null), total });
+    },
+  }),
+
   endpoint({
     word: "del_place",
     method: "post",
@@ -183,6 +196,8 @@ export const placeEndpoints = [
         bucketUrl: services.bucketUrl(),
       });
       const result = await storePlace(db, user.id, input.id, draft);
+      if (draft.status === 1)
+        await awardPoints(db, services, { userId: user.id, kind: "place", ref: result.id });
       const msg = draft.status === 2 ? "已保存到草稿箱" : result.edited ? "修改成功" : "发布成功";
       return ok({ id: result.id }, msg);
     },

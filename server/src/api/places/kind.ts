@@ -5,6 +5,14 @@ import type { KindHooks } from "../interactions/kinds.ts";
 /** Lets the shared praise, collect, score and comment store act on places. */
 export const placeKind: KindHooks = {
   visible: (db, id) => isListed(db, "places", id),
+  async ownerOf(db, id) {
+    const row = await db
+      .selectFrom("places")
+      .select(["user_id", "environment"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+    return row ? { userId: row.user_id, pic: row.environment[0] ?? "" } : undefined;
+  },
   async praiseChanged(tx, id, delta) {
     await tx
       .updateTable("places")

@@ -21,6 +21,7 @@ import { publicPlace } from "../places/queries.ts";
 import { feeLines } from "../places/records.ts";
 import { promotionFor } from "../shared/promotions.ts";
 import { follows } from "../users/follows.ts";
+import { awardPoints } from "../users/points.ts";
 import { secretContent } from "./content.ts";
 import { PayMsg, pay, quote } from "./pay.ts";
 import {
@@ -201,6 +202,7 @@ export const secretEndpoints = [
       const config = secretContent(services).config;
       const draft = await readSave(db, input, raw, { config, bucketUrl: services.bucketUrl() });
       const id = await storeSecret(db, user.id, input.id, draft, services.now());
+      if (draft.status === 1) await awardPoints(db, services, { userId: user.id, kind: "secret", ref: id });
       const msg = draft.status === 2 ? "已保存到草稿箱" : input.id === undefined ? "发布成功" : "修改成功";
       return ok({ id }, msg);
     },
@@ -225,6 +227,18 @@ export const secretEndpoints = [
     async handler(input, { db, user }) {
       const { data: rows, total } = await ownSecretPage(db, user.id, input.page ?? 1);
       return ok(await pageOf(db, user.id, rows, total));
+    },
+  }),
+
+  /** Anyone's listed spots, public part only, with the viewer's own marks and the cards' comment lines. */
+  endpoint({
+    word: "user_secret_list",
+    method: "post",
+    login: "any",
+    fields: Field.object({ page: pageField, user_id: Field.id("用户") }),
+    async handler(input, { db, user }) {
+      const { data: rows, total } = await ownSecretPage(db, input.user_id, input.page ?? 1);
+      return ok({ data: await listRecords(db, rows, user?.id ?? null), total });
     },
   }),
 

@@ -2,6 +2,7 @@ import type { PayQuote, PayResult } from "../../../../protocol/secrets.ts";
 import type { Db } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import { balanceOf, moneyTransaction, transfer } from "../coins/ledger.ts";
+import { NoticeType, raiseNotice } from "../notices/raise.ts";
 import { mayOpen, secretById, standingOf } from "./queries.ts";
 
 /** The publisher's part of a payment, in percent; the platform keeps the rest. */
@@ -89,6 +90,13 @@ export async function pay(
       refuse(PayMsg.priceChanged, 0, { price: now.price });
     }
 
+    await raiseNotice(tx, {
+      receiverId: counted.user_id,
+      type: NoticeType.paidView,
+      actorId: userId,
+      item: { kind: "secret", id: secretId },
+      price: approvedPrice,
+    });
     if (approvedPrice === 0) {
       return {
         msg: PayMsg.paid,

@@ -4,10 +4,7 @@ import { endpoint } from "../../http/endpoint.ts";
 import { noFields } from "../../http/fields.ts";
 import { balanceOf } from "../coins/ledger.ts";
 import { settleRecentOf } from "../coins/recharge.ts";
-import { levelFor } from "./levels.ts";
-
-/** Nothing earns level points yet; every user stands on the first level. */
-const POINTS = 0;
+import { levelOf } from "./levels.ts";
 
 export const accountSummaryEndpoints = [
   endpoint({
@@ -23,6 +20,7 @@ export const accountSummaryEndpoints = [
           "id",
           "avatar",
           "nickname",
+          "points",
           eb
             .selectFrom("follows")
             .select(eb.fn.countAll<number>().as("n"))
@@ -36,13 +34,13 @@ export const accountSummaryEndpoints = [
         ])
         .where("id", "=", user.id)
         .executeTakeFirstOrThrow();
-      const level = levelFor(services, POINTS);
+      const level = levelOf(services, row.points);
       const account: AccountRecord = {
         id: row.id,
         avatar: row.avatar,
         username: row.nickname,
         level_pic: level.pic,
-        points: POINTS,
+        points: row.points,
         balance: await balanceOf(db, user.id),
         focusTotal: Number(row.focus_total ?? 0),
         fans: Number(row.fans ?? 0),

@@ -1,6 +1,7 @@
 import { ok } from "../../http/answer.ts";
-import { endpoint } from "../../http/endpoint.ts";
+import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
+import { levelDesc } from "./levels.ts";
 import { setFollow } from "./save.ts";
 
 export const userEndpoints = [
@@ -17,4 +18,6 @@ export const userEndpoints = [
       return ok(answer, answer.is_focus ? "关注成功" : "已取消关注");
     },
   }),
+
+  contentEndpoint("level_desc", levelDesc),
 ];

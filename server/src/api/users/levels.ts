@@ -1,6 +1,7 @@
-import { operatorFile } from "../../content/operator-files.ts";
+import { operatorFile, operatorFiles } from "../../content/operator-files.ts";
 import type { Services } from "../../services.ts";
 import { absolute } from "../shared/addresses.ts";
+import { sanitizeDescription } from "../shared/markup.ts";
 
 /** A level a user reaches at `points`, shown by its badge picture. */
 export interface Level {
@@ -9,9 +10,29 @@ export interface Level {
   pic: string;
 }
 
-const readLevels = operatorFile("levels", "levels.json", (value, file): Level[] => {
-  if (!Array.isArray(value) || value.length === 0) throw new Error(`${file}: a list of levels is needed`);
-  const levels = value.map((entry: Partial<Level>) => {
+/** The points each act earns: the first publishing of a place, a spot or a catch, and comments. */
+export interface Awards {
+  place: number;
+  secret: number;
+  fish_reap: number;
+  comment: number;
+  /** Comments earn points this many times a day (China date); later ones earn nothing. */
+  comments_a_day: number;
+}
+
+const AWARD_KEYS = ["place", "secret", "fish_reap", "comment", "comments_a_day"] as const;
+
+interface LevelTable {
+  levels: Level[];
+  awards: Awards;
+}
+
+const readLevels = operatorFile("levels", "levels.json", (value, file): LevelTable => {
+  const record = (value ?? {}) as { levels?: unknown; awards?: Record<string, unknown> };
+  if (!Array.isArray(record.levels) || record.levels.length === 0) {
+    throw new Error(`${file}: levels must be a list of levels`);
+  }
+  const levels = record.levels.map((entry: Partial<Level>) => {
     if (
       !Number.isSafeInteger(entry.points) ||
       typeof entry.pic !== "string" ||
@@ -21,13 +42,33 @@ const readLevels = operatorFile("levels", "levels.json", (value, file): Level[] 
     }
     return entry as Level;
   });
-  return levels.sort((a, b) => a.points - b.points);
+  const awards = record.awards ?? {};
+  for (const key of AWARD_KEYS) {
+    const amount = awards[key];
+    if (typeof amount !== "number" || !Number.isSafeInteger(amount) || amount < 0) {
+      throw new Error(`${file}: awards.${key} must be a whole number from 0`);
+    }
+  }
+  return { levels: levels.sort((a, b) => a.points - b.points), awards: awards as unknown as Awards };
 });
 
 /** The highest level whose points the user has; the first level below all of them. */
-export function levelFor(services: Services, points: number): Level & { pic: string } {
-  const levels = services.content.of(readLevels);
+export function levelOf(services: Services, points: number): Level {
+  const { levels } = services.content.of(readLevels);
   let reached = levels[0] as Level;
   for (const level of levels) if (points >= level.points) reached = level;
   return { ...reached, pic: absolute(services, reached.pic) };
+}
+
+export function awardsOf(services: Services): Awards {
+  return services.content.of(readLevels).awards;
+}
+
+const readDesc = operatorFiles("level explanation", ["level-desc.html"], (text) =>
+  sanitizeDescription(text("level-desc.html")),
+);
+
+/** How points are earned and what the levels are (markup). */
+export function levelDesc(services: Services): string {
+  return services.content.of(readDesc);
 }

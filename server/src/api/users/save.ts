@@ -1,6 +1,7 @@
 import type { FocusAnswer } from "../../../../protocol/secrets.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
+import { NoticeType, raiseNotice } from "../notices/raise.ts";
 import { UserRefusal } from "./refusals.ts";
 
 /**
@@ -30,6 +31,7 @@ export async function setFollow(
       .values({ user_id: userId, followed_id: followedId })
       .onConflict((conflict) => conflict.columns(["user_id", "followed_id"]).doNothing())
       .execute();
+    await raiseNotice(tx, { receiverId: followedId, type: NoticeType.follow, actorId: userId });
     return { is_focus: true };
   });
 }
