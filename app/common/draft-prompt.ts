@@ -11,8 +11,11 @@ export type FormValues = Record<string, string | number | undefined>;
 export interface DraftPromptOptions {
   /** The form's values with `status` 2, or undefined while a file is still uploading. */
   collect(): FormValues | undefined;
-  /** The fields that, all empty, let the form close without asking. */
-  emptiness: readonly string[];
+  /**
+   * The fields that, all empty, let the form close without asking; read at each back press, since a
+   * form's list may follow its state. None (null): the form always asks.
+   */
+  emptiness: readonly string[] | (() => readonly string[] | null);
   /** The form's own save path for a draft: it shows the answer and closes the window on success. */
   save(values: FormValues): void;
 }
@@ -30,7 +33,8 @@ export function draftPrompt(options: DraftPromptOptions): () => void {
   return () => {
     const shell = platform();
     const values = options.collect();
-    if (values && options.emptiness.every((field) => isEmpty(values[field]))) {
+    const emptiness = typeof options.emptiness === "function" ? options.emptiness() : options.emptiness;
+    if (values && emptiness?.every((field) => isEmpty(values[field]))) {
       shell.closeWin();
       return;
     }

@@ -1,0 +1,59 @@
+import { html, render } from "lit-html";
+import type { RelationSecretRow } from "../../../protocol/secrets.ts";
+import { ajax, closeLoading, found, openLoading, platform, start, toast } from "../../common/index.ts";
+import { resources } from "../../common/settings.ts";
+import { pickMark } from "./pick-mark.ts";
+import { RelationChoice } from "./relation-choice.ts";
+
+const LOCATION = `${resources}/image/card/location.svg`;
+
+start(() => {
+  const list = document.querySelector<HTMLElement>("[data-rows]")!;
+  const choice = new RelationChoice<RelationSecretRow>(platform().pageParam.relation_secret_id);
+  let rows: RelationSecretRow[] = [];
+
+  const draw = () =>
+    render(
+      rows.map(
+        (row) => html`<button type="button" class="pick-row" data-id=${String(row.id)}
+          aria-pressed=${choice.is(row) ? "true" : "false"}>
+          <span class="pick-main">
+            <span class="pick-name">${row.name}</span>
+            <span class="pick-line"><img src=${LOCATION} alt="" />${row.address}</span>
+            <span class="pick-line">发布日期:${row.release_time}</span>
+          </span>
+          ${pickMark(choice.is(row))}
+        </button>`,
+      ),
+      list,
+    );
+
+  list.addEventListener("click", (event) => {
+    const id = (event.target as Element).closest<HTMLElement>("[data-id]")?.dataset.id;
+    const row = rows.find((one) => String(one.id) === id);
+    if (!row) return;
+    choice.tap(row);
+    draw();
+  });
+  document.querySelector("[data-confirm]")!.addEventListener("click", () =>
+    choice.confirm("relation_secret", (row) => ({
+      relation_secret_id: row?.id ?? "",
+      relation_secret_name: row?.name ?? "",
+    })),
+  );
+
+  openLoading(1);
+  ajax({ url: "releation_secret" }, (answer) => {
+    closeLoading(1);
+    if (!answer) return;
+    if (answer.code !== 1) {
+      toast(answer.msg);
+      return;
+    }
+    rows = Array.isArray(answer.data) ? answer.data : [];
+    choice.seen(rows);
+    draw();
+    found({ total: rows.length });
+  });
+  document.body.dataset.started = "1";
+});

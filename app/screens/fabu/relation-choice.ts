@@ -1,0 +1,43 @@
+import { sameId } from "../../common/form-fields.ts";
+import { platform } from "../../common/index.ts";
+
+/**
+ * The one row a relation picker has chosen, kept by the picker itself rather than by the rows on show, so
+ * a new search or page keeps it. "确定" sends it, or '' values for none; untouched, it sends nothing and
+ * the form keeps the relation it had.
+ */
+export class RelationChoice<Row extends { id: unknown }> {
+  /** The chosen row; only its id while the opener's row has not been listed. */
+  chosen: Row | { id: string } | null;
+  private touched = false;
+
+  constructor(initial: unknown) {
+    this.chosen =
+      initial === undefined || initial === null || initial === "" ? null : { id: String(initial) };
+  }
+
+  is(row: Row): boolean {
+    return this.chosen !== null && sameId(this.chosen.id, row.id);
+  }
+
+  /** Rows as they load: the opener's row fills in what the picker knows of its choice. */
+  seen(rows: readonly Row[]): void {
+    const chosen = this.chosen;
+    if (chosen === null) return;
+    const row = rows.find((one) => sameId(one.id, chosen.id));
+    if (row) this.chosen = row;
+  }
+
+  /** A tap chooses a row, or unchooses the chosen one. */
+  tap(row: Row): void {
+    this.touched = true;
+    this.chosen = this.is(row) ? null : row;
+  }
+
+  /** Sends the event built from the chosen row (null for none) when the user chose, then closes. */
+  confirm(event: string, payload: (row: Row | null) => Record<string, unknown>): void {
+    const shell = platform();
+    if (this.touched) shell.sendEvent({ name: event, extra: payload(this.chosen as Row | null) });
+    shell.closeWin();
+  }
+}
