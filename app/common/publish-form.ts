@@ -251,30 +251,20 @@ export class PublishForm {
   }
 }
 
-/** A one-column choice laid over the bottom of the page: the entries, and a tap picks one. */
+/** A one-column choice of the shell's pop-up picker, opened on the current entry; calls back on "确定". */
 export function pickOne<T extends string | number>(
   entries: readonly { value: T; text: string }[],
   chosen: T | undefined,
   callback: (value: T) => void,
 ): void {
-  const layer = document.createElement("div");
-  layer.className = "pick-one";
-  const close = () => layer.remove();
-  render(
-    html`<div class="pick-one-mask" @click=${close}></div>
-      <div class="pick-one-sheet" role="listbox">
-        ${entries.map(
-          (entry) =>
-            html`<button type="button" class="pick-one-entry" role="option" data-value=${String(entry.value)}
-              aria-selected=${entry.value === chosen ? "true" : "false"}
-              @click=${() => {
-                close();
-                callback(entry.value);
-              }}>${entry.text}</button>`,
-        )}
-        <button type="button" class="pick-one-cancel" @click=${close}>取消</button>
-      </div>`,
-    layer,
+  platform().popupPicker.open(
+    {
+      items: entries.map((entry) => ({ id: entry.value, name: entry.text })),
+      ...(chosen !== undefined ? { selected: [chosen] } : {}),
+    },
+    (path) => {
+      const entry = entries.find((one) => String(one.value) === String(path[0]?.id));
+      if (entry) callback(entry.value);
+    },
   );
-  document.body.appendChild(layer);
 }

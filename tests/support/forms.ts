@@ -1,0 +1,172 @@
+import type { Frame, Page } from "playwright-core";
+import { expect } from "vitest";
+import { type App, screen, windows } from "./app.ts";
+import { openWindow } from "./places.ts";
+
+// Drives the publishing forms and their pickers as a user does: opens a form, waits for its load, taps
+// rows that open pickers, marks options there and confirms, and reads back what the form shows.
+
+/** Opens a form window with page parameters and answers its frame once its load has ended. */
+export async function openForm(
+  page: Page,
+  name: string,
+  pageParam: Record<string, unknown> = {},
+): Promise<Frame> {
+  const form = await openWindow(page, name, `fabu/${name}`, pageParam as Record<string, string | number>);
+  await loaded(form);
+  return form;
+}
+
+/** Waits until the page no longer hides behind the loading animation. */
+export async function loaded(frame: Frame): Promise<void> {
+  await expect
+    .poll(() => frame.evaluate(() => document.documentElement.style.visibility !== "hidden"), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+}
+
+/** A picker window that a tap opened, once started and loaded. */
+export async function pickerOpened(page: Page, name: string): Promise<Frame> {
+  const picker = await screen(page, name);
+  await loaded(picker);
+  return picker;
+}
+
+/** Marks the rows of these names in a picker (in its list) and taps its "确定". */
+export async function pick(
+  page: Page,
+  name: string,
+  rows: readonly string[],
+  confirm = true,
+): Promise<Frame> {
+  const picker = await pickerOpened(page, name);
+  for (const row of rows) {
+    await picker
+      .locator(".pick-row", { has: picker.locator(".pick-name", { hasText: new RegExp(`^${row}$`) }) })
+      .click();
+  }
+  if (confirm) {
+    await picker.locator("[data-confirm]").click();
+    await expect.poll(async () => (await windows(page)).includes(name)).toBe(false);
+  }
+  return picker;
+}
+
+/** The names of the marked rows of a picker, in list order. */
+export function markedRows(picker: Frame): Promise<string[]> {
+  return picker
+    .locator('.pick-row[aria-pressed="true"] .pick-name')
+    .allTextContents()
+    .then((names) => names.map((one) => one.trim()));
+}
+
+/** The chips of a chip field, or its placeholder. */
+export function chipsOf(form: Frame, field: string): Promise<string[]> {
+  return form.evaluate((name) => {
+    const row = document.querySelector(`[data-chips="${name}"]`)!;
+    const chips = [...row.querySelectorAll(".chip")].map((chip) => chip.textContent?.trim() ?? "");
+    return chips.length ? chips : [row.querySelector(".placeholder")?.textContent ?? ""];
+  }, field);
+}
+
+/** The shown text of an element. */
+export function textOf(frame: Frame, selector: string): Promise<string> {
+  return frame
+    .locator(selector)
+    .first()
+    .evaluate((el) => (el.textContent ?? "").trim());
+}
+
+/** The label of the chosen radio of a group. */
+export function chosenRadio(form: Frame, group: string): Promise<string | null> {
+  return form.evaluate(
+    (selector) =>
+      document.querySelector(`${selector} .radio[aria-pressed="true"]`)?.textContent?.trim() ?? null,
+    group,
+  );
+}
+
+export async function chooseRadio(form: Frame, group: string, label: string): Promise<void> {
+  await form
+    .locator(`${group} .radio`)
+    .filter({ has: form.locator("span", { hasText: new RegExp(`^${label}$`) }) })
+    .click();
+}
+
+/** Types into a rich-text field. */
+export async function typeRich(form: Frame, field: string, text: string): Promise<void> {
+  const element = form.locator(`[data-rich="${field}"]`);
+  await element.click();
+  await element.pressSequentially(text);
+}
+
+/** Adds a contact through the contacts popup. */
+export async function addContact(form: Frame, name: string, phone: string): Promise<void> {
+  await form.locator("[data-contact-add]").click();
+  await form.locator("[data-contact-name]").fill(name);
+  await form.locator("[data-contact-phone]").fill(phone);
+  await form.locator("[data-contact-confirm]").click();
+}
+
+/** The contact rows as "name phone". */
+export function contactsOf(form: Frame): Promise<string[]> {
+  return form
+    .locator(".contact-row")
+    .evaluateAll((rows) =>
+      rows.map(
+        (row) =>
+          `${row.querySelector(".contact-name")?.textContent} ${row.querySelector(".contact-phone")?.textContent}`,
+      ),
+    );
+}
+
+/**
+ * Answers the map position picker the form opened, as its "确定" does: the event `address` in the map
+ * shape, then the picker's window closes.
+ */
+export async function answerMap(
+  page: Page,
+  position: { lng: number; lat: number; address: string },
+): Promise<void> {
+  await expect.poll(async () => (await windows(page)).includes("address_map")).toBe(true);
+  await broadcast(page, "address", position);
+  await page.evaluate(() => {
+    const host = (window as unknown as { __zelvanHost: { stack: { closeWin(n: string): void } } })
+      .__zelvanHost;
+    host.stack.closeWin("address_map");
+  });
+}
+
+/** Sends a broadcast event through the shell as any screen would. */
+export async function broadcast(page: Page, name: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ({ n, v }) => {
+      const host = (window as unknown as { __zelvanHost: { bus: { send(n: string, v: unknown): void } } })
+        .__zelvanHost;
+      host.bus.send(n, v);
+    },
+    { n: name, v: value },
+  );
+}
+
+/** Closes every window above the start screen. */
+export async function backToStart(app: App): Promise<void> {
+  await app.page.evaluate(() => {
+    const host = (
+      window as unknown as {
+        __zelvanHost: { stack: { closeWin(n: string): void } };
+      }
+    ).__zelvanHost;
+    const open = [...document.querySelectorAll<HTMLElement>("#screen > .win")].map(
+      (w) => w.dataset.name ?? "",
+    );
+    for (const name of open.reverse()) if (name !== "root") host.stack.closeWin(name);
+  });
+  await expect.poll(() => windows(app.page)).toEqual(["root"]);
+}
+
+/** Whether a window is open. */
+export async function isOpen(page: Page, name: string): Promise<boolean> {
+  return (await windows(page)).includes(name);
+}
