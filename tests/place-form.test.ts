@@ -339,8 +339,7 @@ describe("editing and drafts", () => {
     await answerDialog(app.page, "confirm", "right");
     await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
     const drafts = await session.server.api<DraftRecord[]>("my_draft", {}, { token: user.token });
-    const draft = drafts.data.find((one) => one.info.name === "草稿野塘")?.info!;
-    expect(draft).toBeDefined();
+    const draft = drafts.data.find((one) => one.info.name === "草稿野塘")!.info;
 
     const reopened = await openForm(app.page, "fabudiaochang", { id: draft.id, draft: 1 });
     expect(await textOf(reopened, "[data-title]")).toBe("发布钓场");
