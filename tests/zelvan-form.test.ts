@@ -1,0 +1,236 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Frame } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { publishSpot } from "../server/test/secrets-fixtures.ts";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { drawnMedia } from "../server/test/support/media.ts";
+import { type App, answerDialog, dialog, events, screen, toasts } from "./support/app.ts";
+import {
+  addContact,
+  answerMap,
+  backToStart,
+  chipsOf,
+  chooseRadio,
+  chosenRadio,
+  contactsOf,
+  isOpen,
+  loaded,
+  openForm,
+  pick,
+  pickerOpened,
+  textOf,
+  typeRich,
+} from "./support/forms.ts";
+import { openStarted, publishPlace, sent } from "./support/places.ts";
+import { type ShellSession, startShellSession } from "./support/shell.ts";
+
+// The Zelvan form: a spot published with its video, depths, method, baits and species, first linked to a
+// place and then at a map position, an edit opened by its id, and the Tessik popup.
+
+let session: ShellSession;
+let user: LoginResult;
+let app: App;
+let scratch: string;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-spot-form-"));
+  session = await startShellSession();
+  user = await session.server.signIn();
+  await drawnMedia(scratch, "marker.webm", { seconds: 1, width: 64, height: 48 });
+  app = await openStarted(session, { user });
+});
+afterAll(async () => {
+  await session?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await backToStart(app);
+});
+
+async function newSpot(): Promise<Frame> {
+  await app.page.locator('.tab-item[data-index="2"]').click();
+  const menu = await screen(app.page, "fabu");
+  await menu.locator("[data-tile=zelvan]").click();
+  const form = await screen(app.page, "fabuzelvan");
+  await loaded(form);
+  return form;
+}
+
+/** Everything but the place and the position, as a user fills it in. */
+async function fillSpot(form: Frame, name: string): Promise<void> {
+  await typeRich(form, "name", name);
+  await chooseRadio(form, "[data-type-radios]", "岸钓岛礁");
+  await typeRich(form, "desc", "礁石背风处");
+  await form.locator("[data-amount=price]").fill("5");
+  await form.locator("[data-media] .media-add").click();
+  const chooser = app.page.waitForEvent("filechooser");
+  await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
+  await (await chooser).setFiles(path.join(scratch, "marker.webm"));
+  await expect
+    .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), { timeout: 45_000 })
+    .toBe(1);
+  expect(await form.locator("[data-media] .media-add").count()).toBe(0);
+  await form.locator("[data-amount=max_height]").fill("5");
+  await form.locator("[data-amount=min_height]").fill("0");
+  await chooseRadio(form, "[data-flow-radios]", "缓慢");
+  await typeRich(form, "remarks", "涨潮前两小时上鱼");
+  await form.locator("[data-action-row]").click();
+  const methods = await pickerOpened(app.page, "tuijain-diaofa");
+  await methods.locator(".pick-row", { hasText: "路亚" }).click();
+  await expect.poll(() => textOf(form, "[data-action]")).toBe("路亚");
+  await form.locator('[data-chips="bait"]').click();
+  await pick(app.page, "tuijain-yuer", ["红虫", "蚯蚓"]);
+  await form.locator('[data-chips="fingerling"]').click();
+  await pick(app.page, "tuijain-yuzhong", ["黑鲷"]);
+}
+
+async function publish(form: Frame): Promise<Record<string, string>> {
+  await form.locator("[data-submit]").click();
+  await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
+  expect(await toasts(app.page)).toContain("发布成功");
+  return (await sent(app, "save_secret")).at(-1)!;
+}
+
+describe("publishing a spot", () => {
+  test("with its video, depths, method, baits and species and a linked place, whose position it takes", async () => {
+    await publishPlace(session, user.token, { name: "环岛路礁石", address: "思明区环岛南路" });
+    const form = await newSpot();
+    expect(await textOf(form, "[data-title]")).toBe("发布Zelvan");
+    expect(await chosenRadio(form, "[data-type-radios]")).toBe("鱼排");
+    expect(await chosenRadio(form, "[data-flow-radios]")).toBeNull();
+    await fillSpot(form, "礁石背风位");
+    await addContact(form, "老陈", "13900001111");
+
+    await form.locator("[data-place-row]").click();
+    const places = await pickerOpened(app.page, "relation-diaochang");
+    await places.locator("[data-keyword]").fill("环岛路");
+    await expect.poll(() => places.locator(".pick-name").allTextContents()).toEqual(["环岛路礁石"]);
+    await places.locator(".pick-row").click();
+    await places.locator("[data-confirm]").click();
+    await expect.poll(() => textOf(form, "[data-place]")).toBe("环岛路礁石");
+    expect(await textOf(form, "[data-position]")).toBe("思明区环岛南路");
+    expect(await form.locator("[data-contacts]").isHidden()).toBe(true);
+    // With a place linked, the position row opens the place picker, not the map.
+    await form.locator("[data-position-row]").click();
+    await pickerOpened(app.page, "relation-diaochang");
+    expect(await isOpen(app.page, "address_map")).toBe(false);
+    await app.page.keyboard.press("Escape");
+    await expect.poll(() => isOpen(app.page, "relation-diaochang")).toBe(false);
+
+    const values = await publish(form);
+    expect(values).toMatchObject({
+      name: "礁石背风位",
+      place_type_id: "3",
+      desc: "礁石背风处",
+      price: "5",
+      max_height: "5",
+      min_height: "0",
+      flow_velocity: "2",
+      remarks: "涨潮前两小时上鱼",
+      action_id: "3",
+      bait_ids: "2,3",
+      fingerling_ids: "13",
+      address: "思明区环岛南路",
+      contact: JSON.stringify({ 老陈: "13900001111" }),
+      status: "1",
+    });
+    expect(values.points_media).toMatch(/\/bucket\/\d+$/);
+    expect(values.relation_place_id).toMatch(/^\d+$/);
+    expect((await events(app, "my_secret")).length).toBeGreaterThan(0);
+  }, 120_000);
+
+  test("the same at a map position, after clearing the link, shows the contacts again", async () => {
+    const form = await newSpot();
+    await fillSpot(form, "东渡码头外");
+    await form.locator("[data-place-row]").click();
+    const places = await pickerOpened(app.page, "relation-diaochang");
+    await places.locator(".pick-row").first().click();
+    await places.locator("[data-confirm]").click();
+    await expect.poll(() => form.locator("[data-contacts]").isHidden()).toBe(true);
+    // Unchoosing the row and confirming clears the link and its position.
+    await form.locator("[data-place-row]").click();
+    const again = await pickerOpened(app.page, "relation-diaochang");
+    await again.locator('.pick-row[aria-pressed="true"]').click();
+    await again.locator("[data-confirm]").click();
+    await expect.poll(() => textOf(form, "[data-place]")).toBe("请选择关联钓场");
+    expect(await textOf(form, "[data-position]")).toBe("请选择钓点位置");
+    expect(await form.locator("[data-contacts]").isVisible()).toBe(true);
+
+    await form.locator("[data-position-row]").click();
+    await answerMap(app.page, { lng: 118.07, lat: 24.47, address: "厦门市湖里区东渡" });
+    await expect.poll(() => textOf(form, "[data-position]")).toBe("厦门市湖里区东渡");
+    const values = await publish(form);
+    expect(values).toMatchObject({
+      relation_place_id: "",
+      address: "厦门市湖里区东渡",
+      lat: "24.47",
+      lng: "118.07",
+    });
+  }, 120_000);
+
+  test("什么是Tessik? explains the coin in four answers", async () => {
+    const form = await newSpot();
+    await form.locator("[data-tessik]").click();
+    const popup = form.locator('[data-popup="tessik"]');
+    expect(await popup.isVisible()).toBe(true);
+    expect(await textOf(form, '[data-popup="tessik"] .form-popup-title')).toBe("Tessik是什么？");
+    expect(await popup.locator("h4").allTextContents()).toEqual([
+      "1、Tessik是什么?",
+      "2、Tessik有什么用?",
+      "3、Tessik怎么获得?",
+      "4、Tessik可以转让退款吗?",
+    ]);
+    expect(await popup.locator("p").first().textContent()).toContain("1 Tessik等于1元");
+    await popup.locator(".form-popup-button").click();
+    expect(await popup.isHidden()).toBe(true);
+    // Nothing entered: back closes at once.
+    await form.locator("[data-form-back]").click();
+    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
+  });
+});
+
+describe("editing a spot", () => {
+  test("opened with its id: 修改Zelvan, a 0 price and depth shown, saved under its id", async () => {
+    const id = await publishSpot(session.server, user.token, {
+      name: "免费标点",
+      price: "0",
+      min_height: "0",
+      action_id: 2,
+    });
+    const form = await openForm(app.page, "fabuzelvan", { id });
+    expect(await textOf(form, "[data-title]")).toBe("修改Zelvan");
+    expect(await textOf(form, "[data-submit]")).toBe("修改");
+    expect(await form.locator("[data-amount=price]").inputValue()).toBe("0");
+    expect(await form.locator("[data-amount=min_height]").inputValue()).toBe("0");
+    expect(await form.locator("[data-amount=max_height]").inputValue()).toBe("5");
+    expect(await textOf(form, "[data-action]")).toBe("传统钓");
+    expect(await chipsOf(form, "bait")).toEqual(["蚯蚓", "红虫"]);
+    expect(await chosenRadio(form, "[data-flow-radios]")).toBe("较快");
+    expect(await contactsOf(form)).toEqual(["老陈 13900001111"]);
+    expect(await form.locator('[data-media] .media-tile[data-kind="video"]').count()).toBe(1);
+
+    await form.locator('[data-chips="bait"] .chip').first().click();
+    await form.locator('[data-chips="bait"] .chip').first().click();
+    expect(await chipsOf(form, "bait")).toEqual(["请选择鱼饵"]);
+    await form.locator("[data-submit]").click();
+    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
+    expect((await sent(app, "save_secret")).at(-1)).toMatchObject({
+      id: String(id),
+      price: "0",
+      bait_ids: "",
+    });
+  });
+
+  test("back with a change on a published spot: 保存 shows the refusal and the form stays", async () => {
+    const id = await publishSpot(session.server, user.token, { name: "已发布标点" });
+    const form = await openForm(app.page, "fabuzelvan", { id });
+    await form.locator("[data-amount=price]").fill("8");
+    await form.locator("[data-form-back]").click();
+    expect(await dialog(app.page, "confirm")).toMatchObject({ content: "您是否要保存当前信息到草稿箱？" });
+    await answerDialog(app.page, "confirm", "right");
+    await expect.poll(() => toasts(app.page)).toContain("已发布的Zelvan不能保存为草稿");
+    expect(await isOpen(app.page, "fabuzelvan")).toBe(true);
+  });
+});
