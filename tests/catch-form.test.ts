@@ -1,0 +1,194 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import type { Frame } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { publishSpot } from "../server/test/secrets-fixtures.ts";
+import type { LoginResult } from "../server/test/support/harness.ts";
+import { drawnMedia } from "../server/test/support/media.ts";
+import { type App, events, screen, toasts } from "./support/app.ts";
+import { publishCatch } from "./support/catches.ts";
+import {
+  backToStart,
+  isOpen,
+  loaded,
+  openForm,
+  pick,
+  pickerOpened,
+  textOf,
+  typeRich,
+} from "./support/forms.ts";
+import { openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
+import { type ShellSession, startShellSession } from "./support/shell.ts";
+
+// The catch form: a catch with pictures, both relations, a method and baits; one started from a place
+// detail with the place already related; an edit and a draft reopened by their ids.
+
+let session: ShellSession;
+let user: LoginResult;
+let app: App;
+let scratch: string;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-catch-form-"));
+  session = await startShellSession();
+  user = await session.server.signIn();
+  await Promise.all([
+    drawnMedia(scratch, "fish-1.png", { width: 64, height: 48 }),
+    drawnMedia(scratch, "fish-2.png", { width: 64, height: 48 }),
+  ]);
+  app = await openStarted(session, { user });
+});
+afterAll(async () => {
+  await session?.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+afterEach(async () => {
+  await backToStart(app);
+});
+
+async function publish(form: Frame): Promise<Record<string, string>> {
+  await form.locator("[data-submit]").click();
+  await expect.poll(() => isOpen(app.page, "fabuyuhuo")).toBe(false);
+  return (await sent(app, "save_fish_reap")).at(-1)!;
+}
+
+describe("publishing a catch", () => {
+  test("with pictures, both relations, a method and baits, refreshing the feed once", async () => {
+    const spotId = await publishSpot(session.server, user.token, { name: "我的礁石标点" });
+    const placeId = await publishPlace(session, user.token, { name: "关联黑坑" });
+    await app.page.locator('.tab-item[data-index="2"]').click();
+    const menu = await screen(app.page, "fabu");
+    await menu.locator("[data-tile=yuhuo]").click();
+    const form = await screen(app.page, "fabuyuhuo");
+    await loaded(form);
+    expect(await textOf(form, "[data-title]")).toBe("发布鱼获");
+    expect(await textOf(form, "[data-media-title]")).toBe("上传图片或者小视频");
+
+    await typeRich(form, "content", "清晨的第一条黑鲷");
+    await form.locator("[data-media] .media-add").click();
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
+    await (await chooser).setFiles([path.join(scratch, "fish-1.png"), path.join(scratch, "fish-2.png")]);
+    await expect
+      .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), {
+        timeout: 45_000,
+      })
+      .toBe(2);
+
+    await form.locator('[data-pick="secret"]').click();
+    const spots = await pickerOpened(app.page, "relation-ads");
+    expect(await spots.locator(".pick-line").allTextContents()).toContain("厦门市思明区环岛南路");
+    await spots.locator(".pick-row", { hasText: "我的礁石标点" }).click();
+    await spots.locator("[data-confirm]").click();
+    await expect.poll(() => textOf(form, '[data-shown="secret"]')).toBe("我的礁石标点");
+
+    await form.locator('[data-pick="place"]').click();
+    const places = await pickerOpened(app.page, "relation-diaochang");
+    await places.locator(".pick-row", { hasText: "关联黑坑" }).click();
+    await places.locator("[data-confirm]").click();
+    await expect.poll(() => textOf(form, '[data-shown="place"]')).toBe("关联黑坑");
+
+    await form.locator('[data-pick="action"]').click();
+    const methods = await pickerOpened(app.page, "tuijain-diaofa");
+    await methods.locator(".pick-row", { hasText: "矶钓" }).click();
+    await expect.poll(() => textOf(form, '[data-shown="action"]')).toBe("矶钓");
+
+    await form.locator('[data-pick="bait"]').click();
+    await pick(app.page, "tuijain-yuer", ["蚯蚓", "活虾"]);
+    await expect.poll(() => textOf(form, '[data-shown="bait"]')).toBe("蚯蚓,活虾");
+
+    const feedBefore = (await events(app, "get_focus_news")).length;
+    const values = await publish(form);
+    expect(await toasts(app.page)).toContain("发布成功");
+    expect(values).toMatchObject({
+      content: "清晨的第一条黑鲷",
+      relation_secret_id: String(spotId),
+      relation_place_id: String(placeId),
+      action_id: "4",
+      bait_ids: "2,5",
+      status: "1",
+    });
+    expect(values.pics?.split(",")).toHaveLength(2);
+    expect(values).not.toHaveProperty("media");
+    await expect.poll(async () => (await events(app, "get_focus_news")).length).toBe(feedBefore + 1);
+    expect((await events(app, "my_fish_reap")).length).toBeGreaterThan(0);
+  }, 120_000);
+
+  test("started from a place detail, the place is related before any answer and a cleared relation goes blank", async () => {
+    const placeId = await publishPlace(session, user.token, { name: "详情里的塘" });
+    const detail = await openWindow(app.page, "diaochang-dtl", "diaochang/diaochang-dtl", {
+      place_id: placeId,
+    });
+    await detail.locator("[data-share-catch]").click();
+    const form = await screen(app.page, "fabuyuhuo");
+    expect(await textOf(form, '[data-shown="place"]')).toBe("详情里的塘");
+    await loaded(form);
+    expect(await sent(app, "edit_fish_reap")).toEqual([]);
+
+    await form.locator('[data-pick="bait"]').click();
+    await pick(app.page, "tuijain-yuer", []);
+    await form.locator('[data-pick="secret"]').click();
+    const spots = await pickerOpened(app.page, "relation-ads");
+    await spots.locator("[data-confirm]").click();
+    await expect.poll(() => isOpen(app.page, "relation-ads")).toBe(false);
+    // An untouched "确定" keeps the form's relation; unchoosing the place clears it and leaves the row blank.
+    await form.locator('[data-pick="place"]').click();
+    const places = await pickerOpened(app.page, "relation-diaochang");
+    await places.locator("[data-confirm]").click();
+    await expect.poll(() => isOpen(app.page, "relation-diaochang")).toBe(false);
+    expect(await textOf(form, '[data-shown="place"]')).toBe("详情里的塘");
+    await form.locator('[data-pick="place"]').click();
+    const again = await pickerOpened(app.page, "relation-diaochang");
+    await again.locator('.pick-row[aria-pressed="true"]').click();
+    await again.locator("[data-confirm]").click();
+    await expect.poll(() => textOf(form, '[data-shown="place"]')).toBe("");
+    expect(await form.locator('[data-pick="place"] .row-arrow').isHidden()).toBe(true);
+
+    await typeRich(form, "content", "详情页分享");
+    // A catch without a picture or video is the server's to refuse; the form stays with its values.
+    await form.locator("[data-submit]").click();
+    await expect.poll(() => toasts(app.page)).toContain("请至少上传一张图片或一个视频");
+    expect(await isOpen(app.page, "fabuyuhuo")).toBe(true);
+    await form.locator("[data-media] .media-add").click();
+    const chooser = app.page.waitForEvent("filechooser");
+    await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
+    await (await chooser).setFiles(path.join(scratch, "fish-1.png"));
+    await expect
+      .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), { timeout: 45_000 })
+      .toBe(1);
+    const values = await publish(form);
+    expect(values).toMatchObject({ relation_place_id: "", bait_ids: "", content: "详情页分享" });
+    expect(values).not.toHaveProperty("relation_secret_id");
+  });
+});
+
+describe("a catch opened by its id", () => {
+  test("an edit from my catches reads 修改鱼获 and saves under its id", async () => {
+    const id = await publishCatch(session, user.token, {
+      content: "<p>旧的鱼获</p>",
+      action_id: 2,
+      bait_ids: "3",
+    });
+    const form = await openForm(app.page, "fabuyuhuo", { id });
+    expect(await textOf(form, "[data-title]")).toBe("修改鱼获");
+    expect(await textOf(form, "[data-submit]")).toBe("修改");
+    expect(await textOf(form, "[data-rich=content]")).toBe("旧的鱼获");
+    expect(await textOf(form, '[data-shown="action"]')).toBe("传统钓");
+    expect(await textOf(form, '[data-shown="bait"]')).toBe("红虫");
+    expect(await form.locator('[data-media] .media-tile[data-kind="picture"]').count()).toBe(1);
+    const values = await publish(form);
+    expect(values).toMatchObject({ id: String(id), action_id: "2", bait_ids: "3" });
+  });
+
+  test("another user's catch alerts and closes the form", async () => {
+    const other = await session.server.signIn();
+    const id = await publishCatch(session, other.token);
+    await openWindow(app.page, "fabuyuhuo", "fabu/fabuyuhuo", { id });
+    await expect
+      .poll(() => app.page.locator('.dialog-mask[data-kind="alert"]').count(), { timeout: 10_000 })
+      .toBe(1);
+    await app.page.locator('.dialog-mask[data-kind="alert"] [data-button="ok"]').click();
+    await expect.poll(() => isOpen(app.page, "fabuyuhuo")).toBe(false);
+  });
+});
