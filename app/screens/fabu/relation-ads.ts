@@ -53,7 +53,8 @@ start(() => {
     rows = Array.isArray(answer.data) ? answer.data : [];
     choice.seen(rows);
     draw();
-    found({ total: rows.length });
+    // The empty view and the end marker live beside the rows, which this page draws itself.
+    found({ total: rows.length, ele: "[data-found]" });
   });
   document.body.dataset.started = "1";
 });

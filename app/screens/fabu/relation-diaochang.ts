@@ -41,6 +41,8 @@ start(() => {
       return rows.length;
     },
     failed: (answer) => toast(answer.msg),
+    // The empty view and the end marker live beside the rows, which this page draws itself.
+    found: { ele: "[data-found]" },
   });
 
   list.addEventListener("click", (event) => {

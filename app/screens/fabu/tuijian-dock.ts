@@ -65,7 +65,8 @@ start(() => {
       docks = Array.isArray(answer.data) ? answer.data : [];
       for (const id of [...marked]) if (!docks.some((dock) => sameId(dock.id, id))) marked.delete(id);
       draw();
-      found({ total: docks.length });
+      // The empty view and the end marker live beside the rows, which this page draws itself.
+      found({ total: docks.length, ele: "[data-found]" });
     });
   };
 
