@@ -15,6 +15,7 @@ import {
   openForm,
   pick,
   pickerOpened,
+  pickFiles,
   textOf,
   typeRich,
 } from "./support/forms.ts";
@@ -66,15 +67,7 @@ describe("publishing a catch", () => {
     expect(await textOf(form, "[data-media-title]")).toBe("上传图片或者小视频");
 
     await typeRich(form, "content", "清晨的第一条黑鲷");
-    await form.locator("[data-media] .media-add").click();
-    const chooser = app.page.waitForEvent("filechooser");
-    await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
-    await (await chooser).setFiles([path.join(scratch, "fish-1.png"), path.join(scratch, "fish-2.png")]);
-    await expect
-      .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), {
-        timeout: 45_000,
-      })
-      .toBe(2);
+    await pickFiles(app.page, form, [path.join(scratch, "fish-1.png"), path.join(scratch, "fish-2.png")], 2);
 
     await form.locator('[data-pick="secret"]').click();
     const spots = await pickerOpened(app.page, "relation-ads");
@@ -150,13 +143,7 @@ describe("publishing a catch", () => {
     await form.locator("[data-submit]").click();
     await expect.poll(() => toasts(app.page)).toContain("请至少上传一张图片或一个视频");
     expect(await isOpen(app.page, "fabuyuhuo")).toBe(true);
-    await form.locator("[data-media] .media-add").click();
-    const chooser = app.page.waitForEvent("filechooser");
-    await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
-    await (await chooser).setFiles(path.join(scratch, "fish-1.png"));
-    await expect
-      .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), { timeout: 45_000 })
-      .toBe(1);
+    await pickFiles(app.page, form, [path.join(scratch, "fish-1.png")], 1);
     const values = await publish(form);
     expect(values).toMatchObject({ relation_place_id: "", bait_ids: "", content: "详情页分享" });
     expect(values).not.toHaveProperty("relation_secret_id");

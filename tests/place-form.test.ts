@@ -22,6 +22,7 @@ import {
   openForm,
   pick,
   pickerOpened,
+  pickFiles,
   textOf,
   typeRich,
 } from "./support/forms.ts";
@@ -94,13 +95,6 @@ async function listedAndOpened(name: string): Promise<void> {
   await expect.poll(() => textOf(detail, "[data-name]")).toBe(name);
   await backToStart(app);
   await app.page.locator('.tab-item[data-index="0"]').click();
-}
-
-async function pickFiles(form: Frame, names: string[]): Promise<void> {
-  await form.locator("[data-media] .media-add").click();
-  const chooser = app.page.waitForEvent("filechooser");
-  await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
-  await (await chooser).setFiles(names.map((name) => path.join(scratch, name)));
 }
 
 describe("publishing from the publish menu", () => {
@@ -257,12 +251,8 @@ describe("publishing from the publish menu", () => {
     await setPosition(form, "厦门市集美区杏林");
     await form.locator("[data-amount=fishing_fee]").fill("25");
     await chooseRadio(form, "[data-tkh-radios]", "黑坑");
-    await pickFiles(form, ["pond-1.png", "pond-2.png", "pond.webm"]);
-    await expect
-      .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), {
-        timeout: 45_000,
-      })
-      .toBe(3);
+    const files = ["pond-1.png", "pond-2.png", "pond.webm"].map((name) => path.join(scratch, name));
+    await pickFiles(app.page, form, files, 3);
     const values = await publishAndClose(form);
     expect(values).toMatchObject({ place_type_id: "4", fishing_fee: "25", tkh_type_id: "1" });
     expect(values.environment?.split(",")).toHaveLength(2);

@@ -20,6 +20,7 @@ import {
   openForm,
   pick,
   pickerOpened,
+  pickFiles,
   textOf,
   typeRich,
 } from "./support/forms.ts";
@@ -64,13 +65,7 @@ async function fillSpot(form: Frame, name: string): Promise<void> {
   await chooseRadio(form, "[data-type-radios]", "岸钓岛礁");
   await typeRich(form, "desc", "礁石背风处");
   await form.locator("[data-amount=price]").fill("5");
-  await form.locator("[data-media] .media-add").click();
-  const chooser = app.page.waitForEvent("filechooser");
-  await app.page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
-  await (await chooser).setFiles(path.join(scratch, "marker.webm"));
-  await expect
-    .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), { timeout: 45_000 })
-    .toBe(1);
+  await pickFiles(app.page, form, [path.join(scratch, "marker.webm")], 1);
   expect(await form.locator("[data-media] .media-add").count()).toBe(0);
   await form.locator("[data-amount=max_height]").fill("5");
   await form.locator("[data-amount=min_height]").fill("0");

@@ -49,8 +49,14 @@ export async function pick(
   if (confirm) {
     await picker.locator("[data-confirm]").click();
     await expect.poll(async () => (await windows(page)).includes(name)).toBe(false);
+    await broadcastsDelivered(page);
   }
   return picker;
+}
+
+/** Waits until the shell has told every listener the broadcasts sent so far (it tells them on a timer). */
+export async function broadcastsDelivered(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => setTimeout(done, 0), 0)));
 }
 
 /** The names of the marked rows of a picker, in list order. */
@@ -99,6 +105,22 @@ export async function typeRich(form: Frame, field: string, text: string): Promis
   const element = form.locator(`[data-rich="${field}"]`);
   await element.click();
   await element.pressSequentially(text);
+}
+
+/** Picks files from the album through the media area's add tile, and waits until `finished` tiles are done. */
+export async function pickFiles(
+  page: Page,
+  form: Frame,
+  files: readonly string[],
+  finished: number,
+): Promise<void> {
+  await form.locator("[data-media] .media-add").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator('.dialog-mask[data-kind="action-sheet"] [data-index="1"]').click();
+  await (await chooser).setFiles([...files]);
+  await expect
+    .poll(() => form.locator('[data-media] .media-tile[data-state="finished"]').count(), { timeout: 45_000 })
+    .toBe(finished);
 }
 
 /** Adds a contact through the contacts popup. */
