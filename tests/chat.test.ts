@@ -1,6 +1,10 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { freshPhone, type LoginResult } from "../server/test/support/harness.ts";
+import { drawnMedia } from "../server/test/support/media.ts";
 import {
   type App,
   answerDialog,
@@ -16,6 +20,8 @@ import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // Two people chat, each on a phone of their own (a browser context each), through the real relay.
 let session: ShellSession;
+let scratch: string;
+let picture: string;
 let ann: { login: LoginResult; name: string; app: App };
 let bob: { login: LoginResult; name: string; app: App };
 
@@ -75,6 +81,9 @@ async function type(pane: Frame, text: string) {
 const bubbles = (pane: Frame) => pane.locator(".chat-bubble:not(.chat-voice)").allTextContents();
 
 beforeAll(async () => {
+  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-chat-"));
+  picture = path.join(scratch, "picture.png");
+  await drawnMedia(scratch, "picture.png", { width: 200, height: 150 });
   session = await startShellSession();
   ann = await person();
   bob = await person();
@@ -82,6 +91,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await session?.close();
+  rmSync(scratch, { recursive: true, force: true });
 });
 
 describe("a private chat between two phones", () => {
@@ -130,6 +140,42 @@ describe("a private chat between two phones", () => {
     expect(await bob.app.store("other_user_id")).toBe(String(ann.login.user_id));
   });
 
+  test("a picture from the album and a camera still are sent as pictures, and open in the viewer", async () => {
+    const pane = await screen(ann.app.page, "message_details_frm");
+    const bobPane = await screen(bob.app.page, "message_details_frm");
+    const vibrations = (await native(bob.app, "vibrate")).length;
+    await pane.click('[data-kit="extras-switch"]');
+    const chooser = ann.app.page.waitForEvent("filechooser");
+    await pane.click('[data-extra="0"]');
+    await (await chooser).setFiles(picture);
+    await expect.poll(() => bobPane.locator(".peer .chat-picture").count(), { timeout: 15_000 }).toBe(1);
+    const address = (await bobPane.locator(".peer .chat-picture").getAttribute("src")) ?? "";
+    expect(address.startsWith(`${session.server.server.services.bucketUrl()}/`)).toBe(true);
+    const stored = await fetch(address);
+    expect(stored.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await stored.arrayBuffer()).equals(readFileSync(picture))).toBe(true);
+    await expect.poll(() => pane.locator(".own .chat-picture").getAttribute("src")).toBe(address);
+    // Bob has the chat open: the picture only vibrated.
+    expect((await native(bob.app, "vibrate")).length).toBe(vibrations + 1);
+    // The camera: a still from the fake device.
+    await pane.click('[data-extra="1"]');
+    const shutter = ann.app.page.locator(".camera .camera-still");
+    await expect.poll(() => shutter.count()).toBe(1);
+    await ann.app.page.waitForTimeout(300);
+    await shutter.click();
+    await expect.poll(() => bobPane.locator(".peer .chat-picture").count(), { timeout: 15_000 }).toBe(2);
+    const still = (await bobPane.locator(".peer .chat-picture").nth(1).getAttribute("src")) ?? "";
+    expect((await fetch(still)).headers.get("content-type")).toBe("image/jpeg");
+    // A tap opens the viewer over the pane's pictures, at the tapped one, without the strip.
+    await bob.app.page.waitForTimeout(800);
+    await bobPane.locator(".chat-picture").first().click();
+    await expect.poll(() => bob.app.page.locator(".image-viewer-counter").textContent()).toBe("1/2");
+    expect(await bob.app.page.locator(".image-viewer-picture").getAttribute("src")).toBe(address);
+    await bob.app.page.locator(".image-viewer").click();
+    await expect.poll(() => bob.app.page.locator(".image-viewer").count()).toBe(0);
+    await pane.click('[data-kit="extras-switch"]');
+  });
+
   test("a voice message is recorded, sent, and played with its mark cleared", async () => {
     const pane = await screen(ann.app.page, "message_details_frm");
     await pane.click('[data-kit="voice-switch"]');
@@ -140,10 +186,10 @@ describe("a private chat between two phones", () => {
     const y = box.y + box.height / 2;
     await ann.app.page.mouse.move(x, y);
     await ann.app.page.mouse.down();
-    await expect.poll(() => pane.evaluate(() => document.body.dataset.voice)).toBe("recording");
+    await expect.poll(() => pane.evaluate(() => document.body.dataset.recordState)).toBe("recording");
     await ann.app.page.waitForTimeout(1200);
     await ann.app.page.mouse.up();
-    expect(await pane.evaluate(() => document.body.dataset.voice)).toBe("idle");
+    expect(await pane.evaluate(() => document.body.dataset.recordState)).toBe("idle");
     const bobPane = await screen(bob.app.page, "message_details_frm");
     await expect.poll(() => bobPane.locator("[data-voice]").count(), { timeout: 15_000 }).toBeGreaterThan(0);
     const voices = await bobPane.locator("[data-voice]").count();
@@ -157,9 +203,9 @@ describe("a private chat between two phones", () => {
     await ann.app.page.mouse.move(x, y);
     await ann.app.page.mouse.down();
     await ann.app.page.mouse.move(x, y - 200, { steps: 4 });
-    await expect.poll(() => pane.evaluate(() => document.body.dataset.voice)).toBe("armed");
+    await expect.poll(() => pane.evaluate(() => document.body.dataset.recordState)).toBe("armed");
     await ann.app.page.mouse.up();
-    expect(await pane.evaluate(() => document.body.dataset.voice)).toBe("idle");
+    expect(await pane.evaluate(() => document.body.dataset.recordState)).toBe("idle");
     await pane.click('[data-kit="voice-switch"]');
     await ann.app.page.waitForTimeout(500);
     expect(await bobPane.locator("[data-voice]").count()).toBe(voices);

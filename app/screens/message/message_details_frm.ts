@@ -14,6 +14,7 @@ import {
   toast,
   transEmo,
 } from "../../common/index.ts";
+import { putObject } from "../../common/media.ts";
 import type { RecordEvent } from "../../platform/contract.ts";
 import { ChatRows, RIPPLE_CYCLE } from "./chat-rows.ts";
 
@@ -176,9 +177,24 @@ start(
     });
     shell.inputBar.onExtra(({ index }) => sendPicture(index === 1 ? "camera" : "album"));
 
-    /** Picture messages: one picture from the album or the camera, uploaded to the bucket as it is. */
-    function sendPicture(_source: "album" | "camera"): void {
-      toast("暂不支持发送图片");
+    /**
+     * Picture messages: one picture from the album or the camera, uploaded to the bucket as it is; the
+     * message goes once the upload is complete, and a failed upload (which says so) sends nothing.
+     */
+    function sendPicture(source: "album" | "camera"): void {
+      shell.media.getPicture({ sourceType: source, quality: 100 }, (path) => {
+        if (!path) return;
+        putObject({ path }, (report) => {
+          if (report.eventType !== "onComplete") return;
+          sendOnSocket({
+            event: "send",
+            from_user_id: me(),
+            to_user_id: peer,
+            msg_type: 2,
+            content: report.path,
+          });
+        });
+      });
     }
 
     // Voice: the overlay follows the record button; a release on the button uploads and sends.
@@ -208,7 +224,8 @@ start(
     const overlay = (state: "recording" | "armed" | "idle") => {
       recordingBox.hidden = state !== "recording";
       cancelBox.hidden = state !== "armed";
-      document.body.dataset.voice = state;
+      // Not `data-voice`: that marks the voice bubbles, and a tap looks for the nearest one.
+      document.body.dataset.recordState = state;
       if (state === "recording") startRipple();
       if (state === "idle") stopRipple();
     };
