@@ -1,9 +1,9 @@
 import { html } from "lit-html";
 import type { DraftRecord } from "../../../protocol/account.ts";
+import { confirmDelete } from "../../common/confirm-delete.ts";
 import {
   ajax,
   closeLoading,
-  confirm,
   flags,
   found,
   openLoading,
@@ -82,17 +82,12 @@ start(() => {
   };
 
   const remove = (row: HTMLElement) => {
-    confirm({ content: "您确定要删除该草稿吗？" }, (report) => {
-      if (report.eventType !== "right") return;
-      const kind = draftKind(row.dataset.type);
-      openLoading();
-      ajax({ url: kind.remove, data: { values: { [kind.idField]: row.dataset.id ?? "" } } }, (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code === 1) shell.sendEvent({ name: "my_draft" });
-      });
-    });
+    const kind = draftKind(row.dataset.type);
+    confirmDelete(
+      "草稿",
+      { url: kind.remove, data: { values: { [kind.idField]: row.dataset.id ?? "" } } },
+      () => shell.sendEvent({ name: "my_draft" }),
+    );
   };
 
   list.addEventListener("click", (event) => {

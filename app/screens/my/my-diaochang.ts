@@ -1,11 +1,8 @@
 import type { PlaceListRecord } from "../../../protocol/places.ts";
 import { jump } from "../../common/card-actions.ts";
+import { confirmDelete } from "../../common/confirm-delete.ts";
 import {
-  ajax,
-  closeLoading,
-  confirm,
   flags,
-  openLoading,
   openWin,
   Pager,
   placeReload,
@@ -34,18 +31,8 @@ start(() => {
     failed: (answer) => toast(answer.msg),
   });
 
-  const remove = (placeId: string) => {
-    confirm({ content: "您确定要删除该钓场吗？" }, (report) => {
-      if (report.eventType !== "right") return;
-      openLoading();
-      ajax({ url: "del_place", data: { values: { place_id: placeId } } }, (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code === 1) placeReload();
-      });
-    });
-  };
+  const remove = (placeId: string) =>
+    confirmDelete("钓场", { url: "del_place", data: { values: { place_id: placeId } } }, () => placeReload());
 
   list.addEventListener("click", (event) => {
     const tap = cardTap(event);

@@ -1,13 +1,10 @@
 import type { FishReapListRecord } from "../../../protocol/catches.ts";
 import { type CardOperations, praiseToggle } from "../../common/card-actions.ts";
 import { catchCard } from "../../common/catch-card.ts";
+import { confirmDelete } from "../../common/confirm-delete.ts";
 import {
-  ajax,
-  closeLoading,
-  confirm,
   fishreapReload,
   flags,
-  openLoading,
   openWin,
   Pager,
   platform,
@@ -39,18 +36,10 @@ start(() => {
     failed: (answer) => toast(answer.msg),
   });
 
-  const remove = (id: string) => {
-    confirm({ content: "您确定要删除该鱼获吗？" }, (report) => {
-      if (report.eventType !== "right") return;
-      openLoading();
-      ajax({ url: "del_fish_reap", data: { values: { fish_reap_id: id } } }, (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code === 1) fishreapReload();
-      });
-    });
-  };
+  const remove = (id: string) =>
+    confirmDelete("鱼获", { url: "del_fish_reap", data: { values: { fish_reap_id: id } } }, () =>
+      fishreapReload(),
+    );
 
   list.addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;

@@ -1,0 +1,26 @@
+import type { WordName } from "../../protocol/words.ts";
+import { ajax, type WordRequest } from "./ajax.ts";
+import { confirm } from "./dialogs.ts";
+import { closeLoading, openLoading } from "./loading.ts";
+import { toast } from "./toast.ts";
+
+/**
+ * Asks "您确定要删除该<thing>吗？"; on 确定 sends the delete request under the loading animation, shows the
+ * answer's `msg` whatever its code, and runs `deleted` on code 1. Without an answer nothing more shows.
+ */
+export function confirmDelete<W extends WordName>(
+  thing: string,
+  request: WordRequest<W>,
+  deleted: () => void,
+): void {
+  confirm({ content: `您确定要删除该${thing}吗？` }, (report) => {
+    if (report.eventType !== "right") return;
+    openLoading();
+    ajax(request as WordRequest<WordName>, (answer) => {
+      closeLoading();
+      if (!answer) return;
+      toast(answer.msg);
+      if (answer.code === 1) deleted();
+    });
+  });
+}
