@@ -59,7 +59,7 @@ function chosenCases(): BenchCase[] {
   const chosen = benchCases.filter((benchCase) =>
     words.some((word) => benchCase.name.toLowerCase().includes(word)),
   );
-  if (chosen.length === 0 && !words.includes("chat"))
+  if (chosen.length === 0 && !words.includes("chat") && !words.includes("workers"))
     throw new Error(`BENCH_CASES names no case; the cases are: ${benchCases.map((c) => c.name).join("; ")}`);
   return chosen;
 }
@@ -315,10 +315,7 @@ async function measureDistinct(
   return endpoint;
 }
 
-async function benchBackend(
-  backend: Backend,
-  hello: Measurement,
-): Promise<{ rows: Row[]; chat?: ChatFigures }> {
+async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: ChatFigures }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-"));
   const settings: Settings = readSettings({
     DATA_DIR: dataDir,
@@ -349,6 +346,8 @@ async function benchBackend(
       };
       await benchCase.seed?.(context);
       const request = target(running.url, benchCase, user);
+      // Measured just before the case, so both figures see the same load on a shared machine.
+      const hello = benchCase.beside === "hello-world" ? await measureHello() : undefined;
       let endpoint: Measurement;
       if (benchCase.distinct) {
         endpoint = await measureDistinct(benchCase, context, request);
@@ -364,7 +363,8 @@ async function benchBackend(
         continue;
       }
       if (benchCase.beside === "hello-world" || benchCase.beside === "the case before") {
-        rows.push({ name: benchCase.name, endpoint, besideLabel: "node:http hello-world", beside: hello });
+        const beside = hello ?? (await measureHello());
+        rows.push({ name: benchCase.name, endpoint, besideLabel: "node:http hello-world", beside });
         continue;
       }
       let replay: Replay;
@@ -404,10 +404,21 @@ async function benchBackend(
   return { rows, ...(chat ? { chat } : {}) };
 }
 
-/** The chat relay runs with the whole table, or when BENCH_CASES names "chat". */
-function chatChosen(): boolean {
+/** A part beside the table (chat, workers) runs with the whole table, or when BENCH_CASES names it. */
+function partChosen(part: string): boolean {
   const words = (process.env.BENCH_CASES ?? "").toLowerCase();
-  return words.trim() === "" || words.split(",").some((word) => word.trim() === "chat");
+  return words.trim() === "" || words.split(",").some((word) => word.trim() === part);
+}
+
+const chatChosen = () => partChosen("chat");
+
+/** BENCH_DATABASES, when set, names the databases to run on: `pglite`, `postgres` or both. */
+function databaseChosen(name: "pglite" | "postgres"): boolean {
+  const words = (process.env.BENCH_DATABASES ?? "")
+    .split(",")
+    .map((word) => word.trim().toLowerCase())
+    .filter((word) => word !== "");
+  return words.length === 0 || words.includes(name);
 }
 
 const mainScript = new URL("../server/src/main.ts", import.meta.url).pathname;
@@ -518,24 +529,29 @@ async function main(): Promise<void> {
   console.log(
     "rps ratio: the endpoint's requests per second as a share of what it is set beside; p99 ratio: its p99 over theirs.",
   );
-  const hello = await measureHello();
   const tables: Array<{ title: string; rows: Row[]; chat?: ChatFigures }> = [];
 
-  tables.push({ title: "PGlite (embedded, one process)", ...(await benchBackend(pgliteBackend, hello)) });
+  if (databaseChosen("pglite")) {
+    tables.push({ title: "PGlite (embedded, one process)", ...(await benchBackend(pgliteBackend)) });
+  }
 
-  const outcome = await benchPostgres(process.env.DATABASE_URL);
+  const outcome = databaseChosen("postgres")
+    ? await benchPostgres(process.env.DATABASE_URL)
+    : ({ ok: false, reason: "not named in BENCH_DATABASES" } as const);
   if (outcome.ok) {
     const { postgres } = outcome;
     try {
       tables.push({
         title: `PostgreSQL (${postgres.origin})`,
-        ...(await benchBackend(postgresBackend(postgres.url), hello)),
+        ...(await benchBackend(postgresBackend(postgres.url))),
       });
-      const workers = wholeSetting("BENCH_WORKERS", 4, 64);
-      tables.push({
-        title: `PostgreSQL, WORKERS=${workers}`,
-        rows: [await measureWorkers(postgres.url, workers)],
-      });
+      if (partChosen("workers")) {
+        const workers = wholeSetting("BENCH_WORKERS", 4, 64);
+        tables.push({
+          title: `PostgreSQL, WORKERS=${workers}`,
+          rows: [await measureWorkers(postgres.url, workers)],
+        });
+      }
     } finally {
       await postgres.release();
     }

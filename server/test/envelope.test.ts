@@ -57,6 +57,47 @@ describe("every endpoint word answers the envelope", () => {
   });
 });
 
+describe("a word answered from the server's content", () => {
+  const headersOf = (response: Response) => ({
+    type: response.headers.get("content-type"),
+    cache: response.headers.get("cache-control"),
+    length: response.headers.get("content-length"),
+  });
+
+  it("answers the same with no body, an empty form, a form it ignores or a query", async () => {
+    const calls: [string, RequestInit][] = [
+      ["/api/version", { method: "POST" }],
+      ["/api/version", form("")],
+      ["/api/version", form("unused=1")],
+      ["/api/version?unused=1", form("")],
+    ];
+    const answers = await Promise.all(
+      calls.map(async ([path, init]) => {
+        const response = await fetch(`${t.url}${path}`, init);
+        return { status: response.status, headers: headersOf(response), text: await response.text() };
+      }),
+    );
+    expect(answers[0]).toMatchObject({
+      status: 200,
+      headers: { type: "application/json; charset=utf-8", cache: "no-store" },
+    });
+    expect(JSON.parse(answers[0]?.text ?? "")).toMatchObject({
+      code: 1,
+      data: { up_ios: expect.any(String) },
+    });
+    for (const answer of answers.slice(1)) expect(answer).toEqual(answers[0]);
+  });
+
+  it.each([
+    ["a JSON body", { "content-type": "application/json" }, "{}", "请求格式不正确"],
+    ["an empty JSON body", { "content-type": "application/json" }, "", "请求格式不正确"],
+    ["a multipart body", { "content-type": "multipart/form-data; boundary=x" }, "", "该接口不接受文件"],
+  ])("still refuses %s", async (_name, headers, body, msg) => {
+    const answer = (await raw("/api/version", { method: "POST", headers, body })).json();
+    expect(answer).toMatchObject({ code: 0, msg });
+  });
+});
+
 describe("guests", () => {
   it.each([
     ["no header", {}],

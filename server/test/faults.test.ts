@@ -68,6 +68,22 @@ describe("the request log", () => {
     expect(everything).not.toContain(phone);
     expect(everything).not.toContain(code);
   });
+
+  it("names a content word's requests alike, with ids of one sequence, whether or not they brought a body", async () => {
+    const before = logLines.length;
+    await fetch(`${server.url}/api/version`, { method: "POST" });
+    await post("version", { unused: "1" });
+    const lines = logLines
+      .slice(before)
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === "request");
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).toMatchObject({ method: "POST", route: "/api/version", status: 200, code: 1 });
+      expect(line.reqId).toMatch(/^req-[0-9a-z]+$/);
+    }
+    expect(new Set(lines.map((line) => line.reqId)).size).toBe(2);
+  });
 });
 
 describe("a broken edit of the place content", () => {

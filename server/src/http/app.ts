@@ -15,6 +15,7 @@ import type { Services } from "../services.ts";
 import { type Answer, Msg, Refusal } from "./answer.ts";
 import { bearerToken } from "./auth.ts";
 import { clientFiles } from "./client-files.ts";
+import { type DirectWord, directRequests, requestIds } from "./direct.ts";
 import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
 import { parseForm } from "./form.ts";
@@ -63,6 +64,33 @@ export async function buildApp({
   routes = [],
   listener,
 }: BuildOptions) {
+  const byWord = new Map<string, AnyEndpoint>();
+  /** Words that take no fields: whatever a request sends them is left unread. */
+  const fieldless = new Set<string>();
+  /** Words answered before any routing, when a request of theirs asks nothing else of the server. */
+  const direct = new Map<string, DirectWord>();
+  for (const definition of endpoints) {
+    if (byWord.has(definition.word)) throw new Error(`endpoint ${definition.word} is declared twice`);
+    byWord.set(definition.word, definition);
+    if (Object.keys(definition.fields.properties).length > 0) continue;
+    fieldless.add(definition.word);
+    const answer = definition.direct;
+    if (answer && definition.login === "any" && !definition.files) {
+      direct.set(definition.word, {
+        method: definition.method === "get" ? "GET" : "POST",
+        answer: () => answer(services),
+      });
+    }
+  }
+  const requestId = requestIds();
+  let closing = false;
+  const serve = (listener: Listener) => ({
+    serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
+      listener.attach(
+        directRequests(direct, handler, { log: services.log, requestId, closing: () => closing }),
+      ),
+  });
+
   const app: FastifyInstance = Fastify({
     loggerInstance: services.log as FastifyBaseLogger,
     logController: new LogController({ disableRequestLogging: true }),
@@ -72,23 +100,15 @@ export async function buildApp({
     routerOptions: { querystringParser: parseForm },
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(services.settings.trustProxy),
+    genReqId: requestId,
     return503OnClosing: true,
-    ...(listener
-      ? {
-          serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
-            listener.attach(handler),
-        }
-      : {}),
+    ...(listener ? serve(listener) : {}),
   }) as unknown as FastifyInstance;
-
-  const byWord = new Map<string, AnyEndpoint>();
-  /** Words that take no fields: whatever a request sends them is left unread. */
-  const fieldless = new Set<string>();
-  for (const definition of endpoints) {
-    if (byWord.has(definition.word)) throw new Error(`endpoint ${definition.word} is declared twice`);
-    byWord.set(definition.word, definition);
-    if (Object.keys(definition.fields.properties).length === 0) fieldless.add(definition.word);
-  }
+  // From here on every request goes through the framework, which answers 503 while it closes.
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
 
   await registerIntake(app, (request) => {
     if (request.routeOptions.url !== "/api/:word" || request.method !== "POST") return false;

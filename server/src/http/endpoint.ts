@@ -38,6 +38,11 @@ export interface Endpoint<
   fields: S & FieldsMatch<W, S>;
   /** Only words that take a file accept a multipart body. */
   files?: boolean;
+  /**
+   * For a word that reads no field, no caller and nothing of the request: its answer from the services
+   * alone, which the server may give without routing the request at all. The handler answers the same.
+   */
+  direct?(services: Services): Answer<AnswerOf<W>>;
   handler(
     input: FieldsOf<W>,
     context: RequestContext<L extends "user" ? SignedInUser : SignedInUser | null>,
@@ -78,5 +83,6 @@ export function contentEndpoint<W extends FieldlessWord>(
     async handler(_input, { services }) {
       return ok(read(services));
     },
+    direct: (services) => ok(read(services)),
   });
 }
