@@ -122,6 +122,8 @@ export function drawTideChart(host: HTMLElement, day: TideDay, hour: number): uP
     cursor: {
       x: true,
       y: true,
+      // The cross stands on the hour its label reads.
+      move: (u, left, top) => (left < 0 ? [left, top] : [u.valToPos(u.posToIdx(left), "x"), top]),
       points: { show: false },
       drag: { x: false, y: false, setScale: false },
     },
