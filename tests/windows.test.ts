@@ -87,6 +87,24 @@ describe("windows", () => {
     expect(await openPageNames(page)).toEqual(["root"]);
   });
 
+  test("a window hears viewdisappear when another window opens over it, and not when the one above closes", async () => {
+    await root.evaluate(() => window.probe.openWin({ name: "lower", url: "tests/pages/probe" }));
+    const lower = await pageNamed(page, "lower");
+    await lower.evaluate(() => window.probe.hear("viewdisappear"));
+    await root.evaluate(() => window.probe.hear("viewdisappear"));
+    await lower.evaluate(() => window.probe.openWin({ name: "upper", url: "tests/pages/probe" }));
+    await pageNamed(page, "upper");
+    await expect.poll(() => logOf(lower)).toContainEqual(["shell", "viewdisappear", null]);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => openPageNames(page)).toEqual(["root", "lower"]);
+    await sendAndSettle("ping");
+    expect((await logOf(lower)).filter((entry) => entry[1] === "viewdisappear")).toHaveLength(1);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => openPageNames(page)).toEqual(["root"]);
+    // The first window was covered only by the first opening over it, before it listened.
+    expect((await logOf(root)).filter((entry) => entry[1] === "viewdisappear")).toEqual([]);
+  });
+
   test("opening an open window brings it forward; with reload its page starts again with the new parameters", async () => {
     await root.evaluate(() => {
       window.probe.openWin({ name: "a", url: "tests/pages/probe", pageParam: { n: 1 } });

@@ -67,9 +67,16 @@ export interface GroupChange {
   index: number;
 }
 
-/** Shell events a page may listen for. */
+/** Shell events a page may listen for; "viewdisappear" tells a window's pages another window opened over it. */
 export type ShellEvent =
-  "resume" | "pause" | "offline" | "online" | "keyback" | "scrolltobottom" | "noticeclicked";
+  | "resume"
+  | "pause"
+  | "offline"
+  | "online"
+  | "keyback"
+  | "scrolltobottom"
+  | "noticeclicked"
+  | "viewdisappear";
 
 export interface ShellEventReport {
   /** For "noticeclicked": the `extra` of the tapped notification. */

@@ -68,6 +68,10 @@ export class Host implements HostPort {
       pageEnded: (page) => {
         this.shellListeners = this.shellListeners.filter((l) => l.page !== page);
       },
+      covered: (win) => {
+        const pages = new Set(this.stack.pagesOf(win));
+        this.tell("viewdisappear", {}, (page) => pages.has(page));
+      },
     });
   }
 

@@ -46,6 +46,8 @@ export interface StackHooks {
   documentLoaded(page: PageRecord): void;
   /** A page has ended: its document is going away. */
   pageEnded(page: PageRecord): void;
+  /** A window was the top one and another window has opened, or come back, over it. */
+  covered(win: WindowRecord): void;
 }
 
 /** Places an element at a rect over its window; "auto" or an absent size fills to the far edge. */
@@ -161,6 +163,13 @@ export class WindowStack {
   }
 
   openWin(options: WinOptions): WindowRecord {
+    const below = this.top();
+    const win = this.placeWin(options);
+    if (below && below !== win && this.windows.includes(below)) this.hooks.covered(below);
+    return win;
+  }
+
+  private placeWin(options: WinOptions): WindowRecord {
     const existing = this.find(options.name);
     if (existing) {
       if (options.reload) existing.page = this.reloadPage(existing.page, options);
