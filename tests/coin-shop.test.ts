@@ -195,7 +195,14 @@ describe("an exchange", () => {
     expect(await pay.locator("[data-address-text]").textContent()).toBe("请设置默认收货地址");
     expect(await pay.locator("[data-number]").textContent()).toBe("×2");
     expect(await pay.locator("[data-total]").textContent()).toBe("1760");
+    // The map's position picker sends an event of the same name without an address id: it is not a pick.
+    await app.page.evaluate(() => {
+      const host = (window as unknown as Record<string, { bus: { send(n: string, v: unknown): void } }>)
+        .__zelvanHost;
+      host?.bus.send("address", { lng: 113.3, lat: 23.1, address: "天河路" });
+    });
 
+    expect(await pay.locator("[data-address-text]").textContent()).toBe("请设置默认收货地址");
     await pay.locator("[data-address]").click();
     const list = await screen(app.page, "address");
     await expect.poll(() => list.locator(".found-empty p").textContent()).toBe("这里什么都没有哦！");
