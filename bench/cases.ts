@@ -3,6 +3,7 @@ import { seedFollowFeed } from "../server/src/api/catches/seed.ts";
 import { credit, moneyTransaction } from "../server/src/api/coins/ledger.ts";
 import { seedPlaces } from "../server/src/api/places/seed.ts";
 import { seedSecrets } from "../server/src/api/secrets/seed.ts";
+import { issueOrderKey } from "../server/src/api/shop/order-key.ts";
 import type { Db } from "../server/src/db/database.ts";
 import { grantSession, sha256 } from "../server/src/http/auth.ts";
 import type { LoadShape } from "./load.ts";
@@ -20,6 +21,8 @@ export interface SeedContext {
   user: BenchUser;
   /** Where the running server keeps uploads, which seeded media point into. */
   bucketUrl: string;
+  /** The running server's key of its keyed hashes, for seeds that sign what the server will check. */
+  appSecret: string;
   /** How long and how wide the case will be driven, for a case that must size its data to the run. */
   shape: LoadShape;
   /** Calls an endpoint of the running server as the signed-in user. */
@@ -78,6 +81,8 @@ export interface DistinctSet {
   /** The senders' bearer tokens. */
   tokens: string[];
   fields: Record<string, string>[];
+  /** Field sets that belong to their sender: set k of sender s is `pairFields[s][k]`; `fields` is then unused. */
+  pairFields?: Record<string, string>[][];
   /** Checks the answer to the first request, sent once before the load. */
   checkFirst?(answer: { code: number; msg: string; data: unknown }): Promise<void>;
   /**
@@ -296,6 +301,82 @@ async function followFeed({ db, user, bucketUrl }: SeedContext): Promise<void> {
   await settle(db, ["users", "follows", "fish_reaps", "secrets", "places"]);
 }
 
+/**
+ * Real exchanges, each a different buyer and goods pair: buyers signed in with a default address and
+ * coins for every goods they could be sent to, and for each pair the key a confirmation would have
+ * given; goods of price 1 with stock for every buyer, so no request is refused.
+ */
+async function exchanges({ db, shape, appSecret }: SeedContext): Promise<DistinctSet> {
+  const needed = PURCHASES_PER_SECOND_MAX * (shape.warmupSeconds + shape.seconds) + 1;
+  const n = Math.ceil(Math.sqrt(needed));
+  const category = await db
+    .insertInto("goods_categories")
+    .values({ name: "bench兑换" })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  const goods = await sql<{ id: number }>`
+    insert into goods (category_id, name, pic, price, stock)
+    select ${category.id}, 'bench商品' || g, '/content/goods/rod.svg', 1, ${n + 1}
+    from generate_series(1, ${n}::int) as g
+    returning id
+  `.execute(db);
+  const goodsIds = goods.rows.map((row) => Number(row.id));
+  const buyers = await signedInUsers(db, n, "bench兑换者");
+  const addresses = await sql<{ id: number; user_id: number }>`
+    insert into addresses (user_id, name, phone, province, city, district, address, is_default)
+    select id, '张三', '13800138000', 440000, 440100, 440106, '体育西路1号', true
+    from unnest(${sql.val(buyers.ids)}::bigint[]) as id
+    returning id, user_id
+  `.execute(db);
+  const addressOf = new Map(addresses.rows.map((row) => [Number(row.user_id), String(row.id)]));
+  for (const id of buyers.ids) {
+    await moneyTransaction(db, (tx) =>
+      credit(tx, id, n, { kind: "operator_credit", note: "bench: buys every goods it may be sent to" }),
+    );
+  }
+  await settle(db, ["goods", "users", "sessions", "addresses", "coin_accounts", "coin_ledger"]);
+  const now = new Date();
+  const pairFields = buyers.ids.map((userId) =>
+    goodsIds.map((goodsId) => ({
+      goods_id: String(goodsId),
+      number: "1",
+      address_id: addressOf.get(userId) ?? "",
+      order_key: issueOrderKey(appSecret, { userId, goodsId, number: 1, unitPrice: 1 }, now),
+    })),
+  );
+  return {
+    tokens: buyers.tokens,
+    fields: [],
+    pairFields,
+    async check({ answered, handedOut }) {
+      const counts = await sql<{ orders: number; charges: number }>`
+        select
+          (select count(*) from shop_orders where user_id = any(${sql.val(buyers.ids)}::bigint[])) as orders,
+          (select count(*) from coin_ledger where user_id = any(${sql.val(buyers.ids)}::bigint[]) and kind = 'shop_exchange')
+            as charges
+      `.execute(db);
+      const row = counts.rows[0];
+      const made = Number(row?.orders ?? 0);
+      const charged = Number(row?.charges ?? 0);
+      if (made < answered || made > handedOut || charged !== made) {
+        throw new Error(
+          `pay_order: ${answered} answers, ${handedOut} sent, ${made} orders, ${charged} charges; each answer must be one charged order`,
+        );
+      }
+    },
+  };
+}
+
+/** The first shop category's fields, which its seed fills in on each database. */
+const firstCategory: Record<string, string> = { category_id: "", page: "1" };
+
+async function shopCategory({ api }: SeedContext): Promise<void> {
+  const answer = await api("goods_category");
+  const id = (answer.data as { id: number }[] | null)?.[0]?.id;
+  if (answer.code !== 1 || id === undefined) throw new Error(`goods_category refused: ${answer.msg}`);
+  firstCategory.category_id = String(id);
+}
+
 /** The saved point's fields, which its seed fills in on each database with the point it stored. */
 const savedTidePoint: Record<string, string> = { type: "1", points_id: "" };
 
@@ -359,6 +440,22 @@ export const benchCases: BenchCase[] = [
     login: true,
     seed: ledgerRows(10_000),
     beside: "own statements",
+  },
+  {
+    name: "goods_list p1 (guest)",
+    word: "goods_list",
+    fields: firstCategory,
+    login: false,
+    seed: shopCategory,
+    beside: "hello-world",
+  },
+  // Every request places an order its buyer has not placed yet: the order, the stock and the debit.
+  {
+    name: "pay_order, a new buyer and goods each",
+    word: "pay_order",
+    login: true,
+    distinct: exchanges,
+    beside: "hello-world",
   },
   // Each request stores an order and has the payment sandbox sign one for it over HTTP.
   {

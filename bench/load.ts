@@ -43,6 +43,11 @@ export interface DistinctRequests {
   senders: Record<string, string>[];
   /** As many bodies as senders. */
   bodies: string[];
+  /**
+   * For requests whose body belongs to its sender (a key signed for that user): the body of sender s and
+   * set k is `pairBodies[s][k]`, and `bodies` is not read.
+   */
+  pairBodies?: string[][];
   /** Pairs already used before the load, skipped. */
   used: number;
 }
@@ -54,9 +59,10 @@ export function distinctPair(
 ): { headers: Record<string, string>; body: string } {
   const n = distinct.senders.length;
   const sender = i % n;
+  const set = (sender + Math.floor(i / n)) % n;
   return {
     headers: distinct.senders[sender] ?? {},
-    body: distinct.bodies[(sender + Math.floor(i / n)) % n] ?? "",
+    body: (distinct.pairBodies ? distinct.pairBodies[sender]?.[set] : distinct.bodies[set]) ?? "",
   };
 }
 

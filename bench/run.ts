@@ -298,12 +298,16 @@ async function measureDistinct(
   const set = await benchCase.distinct?.(context);
   if (!set) throw new Error(`${benchCase.name} has no distinct requests`);
   if (request.method !== "POST") throw new Error(`${benchCase.name}: distinct requests are sent as forms`);
-  if (set.tokens.length === 0 || set.tokens.length !== set.fields.length) {
+  const sets = set.pairFields ? set.pairFields.length : set.fields.length;
+  if (set.tokens.length === 0 || set.tokens.length !== sets) {
     throw new Error(`${benchCase.name}: a distinct set needs as many senders as field sets`);
   }
+  const body = (fields: Record<string, string>) =>
+    new URLSearchParams({ ...benchCase.fields, ...fields }).toString();
   const distinct: DistinctRequests = {
     senders: set.tokens.map((token) => ({ authorization: `Bearer ${token}` })),
-    bodies: set.fields.map((fields) => new URLSearchParams({ ...benchCase.fields, ...fields }).toString()),
+    bodies: set.fields.map(body),
+    ...(set.pairFields ? { pairBodies: set.pairFields.map((own) => own.map(body)) } : {}),
     used: 1,
   };
   const pair = distinctPair(distinct, 0);
@@ -341,6 +345,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
         db: running.services.database.db,
         user,
         bucketUrl: running.services.bucketUrl(),
+        appSecret: running.services.appSecret,
         shape,
         api: (word, fields = {}) => api(running.url, word, fields, user.token),
       };
