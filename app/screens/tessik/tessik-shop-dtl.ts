@@ -19,6 +19,7 @@ start(() => {
   const shown = document.querySelector<HTMLElement>("[data-number]")!;
   const head = document.querySelector<HTMLElement>("[data-float-head]")!;
   head.style.top = `${shell.safeArea.top + 8}px`;
+  document.querySelector<HTMLElement>("[data-status-strip]")!.style.height = `${shell.safeArea.top}px`;
   let number = 1;
 
   const showNumber = () => {
