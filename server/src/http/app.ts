@@ -120,7 +120,7 @@ export async function buildApp({
   // One line a request, with no token, code, phone or other field value in it; no hook at all when
   // the level leaves those lines out.
   if (services.log.isLevelEnabled("info"))
-    app.addHook("onResponse", async (request, reply) => {
+    app.addHook("onResponse", (request, reply, done) => {
       request.log.info(
         {
           reqId: request.id,
@@ -132,6 +132,7 @@ export async function buildApp({
         },
         "request",
       );
+      done();
     });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -154,6 +155,13 @@ export async function buildApp({
     request.answerCode = undefined;
     return reply.code(500).send({ code: 0, msg: Msg.serverError, data: null });
   });
+
+  // Only the embedded database's one connection needs to know that a caller hung up; keeping that watch
+  // costs every request's promises a hook, which a server on PostgreSQL does without.
+  const watchCaller =
+    services.database.kind === "embedded"
+      ? forCaller
+      : <T>(_response: ServerResponse, work: () => Promise<T>): Promise<T> => work();
 
   const handle = async (request: FastifyRequest<{ Params: { word: string } }>, reply: FastifyReply) => {
     const word = request.params.word;
@@ -184,7 +192,7 @@ export async function buildApp({
       const input = fieldless.has(word)
         ? {}
         : parseFields(definition.fields, namedFields(definition.fields, raw));
-      return await forCaller(reply.raw, async () => {
+      return await watchCaller(reply.raw, async () => {
         const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
         if (definition.login === "user" && !user) {
           return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);

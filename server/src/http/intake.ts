@@ -82,15 +82,17 @@ export async function registerIntake(
   app.addContentTypeParser("*", (_request, _payload, done) => {
     done(new Refusal(Msg.badFormat), undefined);
   });
-  app.addHook("preParsing", async (request, _reply, payload) => {
+  // Hooks that run on every request take a callback: an async hook costs each request its promises.
+  app.addHook("preParsing", (request, _reply, payload, done) => {
     if (isMultipartType(request.headers["content-type"]) && !takesFiles(request)) {
       leftUnread.add(request);
-      throw new Refusal(Msg.filesNotAccepted);
+      return done(new Refusal(Msg.filesNotAccepted));
     }
-    return payload;
+    done(null, payload);
   });
-  app.addHook("onResponse", async (request) => {
+  app.addHook("onResponse", (request, _reply, done) => {
     if (leftUnread.has(request)) letRestPass(request);
+    done();
   });
 }
 
