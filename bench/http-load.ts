@@ -10,7 +10,7 @@ for await (const chunk of process.stdin.setEncoding("utf8")) input.push(chunk as
 const run = JSON.parse(input.join("") || "{}") as HttpRun;
 
 /** Every answer of the API opens with its code; anything but 1 is a refusal and no fair figure. */
-const ANSWERED = /^\{"code":1[,}]/;
+const ANSWERED = run.target.answered ? new RegExp(run.target.answered) : /^\{"code":1[,}]/;
 
 const distinct = run.distinct;
 const pairs = distinct ? distinct.senders.length * distinct.senders.length : 0;

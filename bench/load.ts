@@ -30,6 +30,8 @@ export interface HttpTarget {
   method: "GET" | "POST";
   headers: Record<string, string>;
   body?: string;
+  /** How a successful answer opens, as a regular expression; the API's code 1 when absent. */
+  answered?: string;
 }
 
 /**

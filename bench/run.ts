@@ -139,8 +139,10 @@ function target(url: string, benchCase: BenchCase, user: BenchUser): HttpTarget 
   const form = new URLSearchParams(benchCase.fields ?? {}).toString();
   const headers: Record<string, string> = {};
   if (benchCase.login) headers.authorization = `Bearer ${user.token}`;
-  if (benchCase.path)
-    return { url: `${url}${benchCase.path}${form ? `?${form}` : ""}`, method: "GET", headers };
+  if (benchCase.path) {
+    const address = `${url}${benchCase.path}${form ? `?${form}` : ""}`;
+    return { url: address, method: "GET", headers, answered: '^\\{"status":0[,}]' };
+  }
   if (method === "get") {
     return { url: `${url}/api/${benchCase.word}${form ? `?${form}` : ""}`, method: "GET", headers };
   }

@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import fs, { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { PGlite, type PGliteOptions } from "@electric-sql/pglite";
+import { pg_trgm } from "@electric-sql/pglite/contrib/pg_trgm";
 import { NodeFS } from "@electric-sql/pglite/nodefs";
 import { Kysely, type LogEvent, PostgresDialect, sql, type Transaction } from "kysely";
 import pg from "pg";
@@ -241,6 +242,8 @@ export function embeddedOptions(dataDir: string): PGliteOptions {
   return {
     fs: new DurableNodeFS(path.join(dataDir, "pgdata")),
     parsers: { [INT8]: toNumber },
+    // Trigram indexes of name searches; PostgreSQL servers carry the same extension in their contrib.
+    extensions: { pg_trgm },
     startParams: [
       ...PGlite.defaultStartParams.filter((param) => param !== "-F"),
       "-c",
