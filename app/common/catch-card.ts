@@ -41,7 +41,7 @@ export function tagRow(record: { action_txt?: unknown; baits_txt?: unknown }): T
 }
 
 /** The screens that show a catch card, each with its own differences. */
-export type CatchVariant = "list" | "mine";
+export type CatchVariant = "list" | "mine" | "home";
 
 interface CatchVariantRules {
   /** The control at the top right. */
@@ -49,11 +49,15 @@ interface CatchVariantRules {
   comments: boolean;
   /** The comment count, the place tag and the media tiles act for themselves (else they are the card). */
   partTaps: boolean;
+  /** The place tag opens the place (else a tap on it is a tap on the card). */
+  placeTap: boolean;
 }
 
 export const CATCH_VARIANTS: Record<CatchVariant, CatchVariantRules> = {
-  list: { corner: "follow", comments: true, partTaps: true },
-  mine: { corner: "delete", comments: false, partTaps: false },
+  list: { corner: "follow", comments: true, partTaps: true, placeTap: true },
+  mine: { corner: "delete", comments: false, partTaps: false, placeTap: false },
+  // A user's home page: the place tag only names the place.
+  home: { corner: "follow", comments: true, partTaps: true, placeTap: false },
 };
 
 function cornerOf(rules: CatchVariantRules, record: FishReapListRecord, own: boolean, model: ItemToggles) {
@@ -112,7 +116,7 @@ export function catchCard(
         }
         ${
           isSet(record.relation_place_id)
-            ? html`<button type="button" class="place-tag" data-act=${partAct("place")}
+            ? html`<button type="button" class="place-tag" data-act=${rules.placeTap ? partAct("place") : nothing}
               data-place-id=${String(record.relation_place_id)}>${record.relation_place?.name ?? ""}</button>`
             : nothing
         }

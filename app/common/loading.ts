@@ -234,6 +234,11 @@ export interface PagerOptions<Row> {
   rows?(answer: ApiAnswer): { rows: Row[]; total: number };
   /** Further inputs of `found` (list element, section, picture). */
   found?: Omit<FoundInput, "total" | "page" | "len" | "rows">;
+  /**
+   * For one of several lists on a screen: shows the list's own empty view and end line in place of
+   * `found`, and answers whether more pages exist, which then decides `next` instead of `flags.pullUp`.
+   */
+  ownState?(input: { total: number; page: number; len: number }): boolean;
 }
 
 /**
@@ -247,6 +252,8 @@ export class Pager<Row = unknown> {
   private generation = 0;
   private firstInFlight = false;
   private nextInFlight = false;
+  /** More pages exist, for a list with its own state. */
+  private more = false;
 
   constructor(private readonly options: PagerOptions<Row>) {}
 
@@ -260,7 +267,8 @@ export class Pager<Row = unknown> {
 
   /** Loads the page after the last one shown, unless the list is complete or a load is under way. */
   next(): void {
-    if (!flags.pullUp || this.nextInFlight || this.firstInFlight || this.page === 0) return;
+    const more = this.options.ownState ? this.more : flags.pullUp;
+    if (!more || this.nextInFlight || this.firstInFlight || this.page === 0) return;
     this.nextInFlight = true;
     this.load(this.page + 1, this.generation);
   }
@@ -281,7 +289,8 @@ export class Pager<Row = unknown> {
       const { rows, total } = (this.options.rows ?? ((a: ApiAnswer) => pagedRows<Row>(a.data)))(answer);
       this.page = page;
       const len = this.options.render(rows, page, answer);
-      found({ ...(this.options.found ?? {}), total, page, len, rows: rows.length });
+      if (this.options.ownState) this.more = this.options.ownState({ total, page, len });
+      else found({ ...(this.options.found ?? {}), total, page, len, rows: rows.length });
     });
   }
 }
