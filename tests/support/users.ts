@@ -38,3 +38,14 @@ export async function phoneShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
   if (size) await page.setViewportSize(size);
 }
+
+/** Pulls the named frame's page down with the mouse, as a finger would, to run its pull-to-refresh. */
+export async function pullDown(page: Page, frameName: string): Promise<void> {
+  const box = await page.locator(`iframe[name="${frameName}"]`).boundingBox();
+  if (!box) throw new Error(`no frame named ${frameName}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 100, { steps: 3 });
+  await page.mouse.move(box.x + box.width / 2, box.y + 170, { steps: 3 });
+  await page.mouse.up();
+}
