@@ -10,23 +10,25 @@ import { drawnMedia } from "../server/test/support/media.ts";
 import { type App, answerDialog, dialog, screen, toasts, windows } from "./support/app.ts";
 import {
   addContact,
-  answerMap,
   backToStart,
   broadcast,
+  broadcastsDelivered,
   chipsOf,
+  chooseOnMap,
   chooseRadio,
   chosenRadio,
   contactsOf,
   isOpen,
   loaded,
   openForm,
+  openLocated,
   pick,
   pickerOpened,
   pickFiles,
   textOf,
   typeRich,
 } from "./support/forms.ts";
-import { openStarted, openWindow, placesTab, publishPlace, sent, XIAMEN } from "./support/places.ts";
+import { openWindow, placesTab, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The place form: a place of each type published from the publish menu and then found in the places tab
@@ -46,7 +48,7 @@ beforeAll(async () => {
     drawnMedia(scratch, "pond-2.png", { width: 64, height: 48 }),
     drawnMedia(scratch, "pond.webm", { seconds: 1, width: 64, height: 48 }),
   ]);
-  app = await openStarted(session, { user });
+  app = await openLocated(session, user);
 });
 afterAll(async () => {
   await session?.close();
@@ -69,10 +71,12 @@ async function newPlace(angler = false): Promise<Frame> {
   return form;
 }
 
-async function setPosition(form: Frame, address: string): Promise<void> {
+/** Sets the place's position in the map picker at the phone's fix; answers the address line shown. */
+async function setPosition(form: Frame): Promise<string> {
   await form.locator("[data-position-row]").click();
-  await answerMap(app.page, { lng: XIAMEN.lng, lat: XIAMEN.lat, address });
+  const address = await chooseOnMap(app.page);
   await expect.poll(() => textOf(form, "[data-position]")).toBe(address);
+  return address;
 }
 
 async function publishAndClose(form: Frame): Promise<Record<string, string>> {
@@ -121,7 +125,8 @@ describe("publishing from the publish menu", () => {
     expect(await form.locator("[data-media-card]").isVisible()).toBe(true);
 
     await typeRich(form, "name", "五通海上鱼排");
-    await setPosition(form, "厦门市湖里区五通");
+    const address = await setPosition(form);
+    expect(address).toBe("福建省厦门市");
     await form.locator('[data-chips="fingerling"]').click();
     await pick(app.page, "tuijain-yuzhong", ["鲫鱼", "草鱼"]);
     expect(await chipsOf(form, "fingerling")).toEqual(["鲫鱼", "草鱼"]);
@@ -174,9 +179,9 @@ describe("publishing from the publish menu", () => {
       type: "1",
       place_type_id: "1",
       name: "五通海上鱼排",
-      address: "厦门市湖里区五通",
-      lat: String(XIAMEN.lat),
-      lng: String(XIAMEN.lng),
+      address: "福建省厦门市",
+      lat: expect.stringMatching(/^\d+\.\d+$/),
+      lng: expect.stringMatching(/^\d+\.\d+$/),
       fingerling_ids: "1,3",
       fish_fillet_ids: "1",
       fee: "60",
@@ -197,7 +202,7 @@ describe("publishing from the publish menu", () => {
     expect(await form.locator("[data-section]:not([hidden])").getAttribute("data-section")).toBe("1");
     expect(await form.locator("[data-media-card]").isHidden()).toBe(true);
     await typeRich(form, "name", "鼓浪屿游钓船");
-    await setPosition(form, "厦门市思明区鼓浪屿");
+    await setPosition(form);
     await form.locator('[data-chips="ship_type"]').click();
     await pick(app.page, "tuijain-chuandiao", ["定点", "游钓"]);
     expect(await form.locator("[data-fee-row]:not([hidden])").count()).toBe(2);
@@ -233,7 +238,7 @@ describe("publishing from the publish menu", () => {
     const form = await newPlace();
     await chooseRadio(form, "[data-type-radios]", "岸钓岛礁");
     await typeRich(form, "name", "黄厝礁石");
-    await setPosition(form, "厦门市思明区黄厝");
+    await setPosition(form);
     await form.locator('[data-chips="traffic"]').click();
     await pick(app.page, "tuijain-diaowei", ["步行", "推送船"]);
     await form.locator("[data-amount=ship_fee]").fill("30");
@@ -248,7 +253,7 @@ describe("publishing from the publish menu", () => {
     expect(await form.locator("[data-media-card]").isVisible()).toBe(true);
     expect(await chosenRadio(form, "[data-tkh-radios]")).toBeNull();
     await typeRich(form, "name", "杏林黑坑");
-    await setPosition(form, "厦门市集美区杏林");
+    await setPosition(form);
     await form.locator("[data-amount=fishing_fee]").fill("25");
     await chooseRadio(form, "[data-tkh-radios]", "黑坑");
     const files = ["pond-1.png", "pond-2.png", "pond.webm"].map((name) => path.join(scratch, name));
@@ -336,7 +341,7 @@ describe("editing and drafts", () => {
     expect(await textOf(reopened, "[data-submit]")).toBe("发布");
     expect(await chosenRadio(reopened, "[data-type-radios]")).toBe("塘库河");
     expect(await reopened.locator("[data-amount=fishing_fee]").inputValue()).toBe("0.00");
-    await setPosition(reopened, "厦门市同安区");
+    await setPosition(reopened);
     await reopened.locator("[data-submit]").click();
     await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
     expect((await sent(app, "save_place")).at(-1)).toMatchObject({ id: String(draft.id), status: "1" });
@@ -367,17 +372,21 @@ describe("loads that fail and positions that are not the form's", () => {
     await broadcast(app.page, "address", { lng: 118.1, lat: 24.5, address: "别处" });
     await app.page.waitForTimeout(200);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
+    // A search before any tap leaves the picker without a chosen row: its 确定 carries no position.
     await form.locator("[data-position-row]").click();
-    await answerMap(app.page, { lng: "" as unknown as number, lat: "" as unknown as number, address: "" });
-    await app.page.waitForTimeout(200);
+    const map = await screen(app.page, "address_map");
+    await map.locator("[data-keyword]").fill("五通");
+    await map.locator("[data-confirm]").click();
+    await expect.poll(() => isOpen(app.page, "address_map")).toBe(false);
+    await broadcastsDelivered(app.page);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
     // The dock picker's map answer fills the dock popup alone.
     await form.locator("[data-dock-pick]").click();
     const picker = await pickerOpened(app.page, "tuijian-dock");
     await picker.locator("[data-add]").click();
     await picker.locator("[data-dock-position-row]").click();
-    await answerMap(app.page, { lng: 118.2, lat: 24.6, address: "码头位置" });
-    await expect.poll(() => textOf(picker, "[data-dock-position]")).toBe("码头位置");
+    const address = await chooseOnMap(app.page);
+    await expect.poll(() => textOf(picker, "[data-dock-position]")).toBe(address);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
     expect(await windows(app.page)).toEqual(["root", "fabudiaochang", "tuijian-dock"]);
   });

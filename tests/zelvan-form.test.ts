@@ -9,22 +9,23 @@ import { drawnMedia } from "../server/test/support/media.ts";
 import { type App, answerDialog, dialog, events, screen, toasts } from "./support/app.ts";
 import {
   addContact,
-  answerMap,
   backToStart,
   chipsOf,
+  chooseOnMap,
   chooseRadio,
   chosenRadio,
   contactsOf,
   isOpen,
   loaded,
   openForm,
+  openLocated,
   pick,
   pickerOpened,
   pickFiles,
   textOf,
   typeRich,
 } from "./support/forms.ts";
-import { openStarted, publishPlace, sent } from "./support/places.ts";
+import { publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The Zelvan form: a spot published with its video, depths, method, baits and species, first linked to a
@@ -40,7 +41,7 @@ beforeAll(async () => {
   session = await startShellSession();
   user = await session.server.signIn();
   await drawnMedia(scratch, "marker.webm", { seconds: 1, width: 64, height: 48 });
-  app = await openStarted(session, { user });
+  app = await openLocated(session, user);
 });
 afterAll(async () => {
   await session?.close();
@@ -154,14 +155,14 @@ describe("publishing a spot", () => {
     expect(await form.locator("[data-contacts]").isVisible()).toBe(true);
 
     await form.locator("[data-position-row]").click();
-    await answerMap(app.page, { lng: 118.07, lat: 24.47, address: "厦门市湖里区东渡" });
-    await expect.poll(() => textOf(form, "[data-position]")).toBe("厦门市湖里区东渡");
+    const address = await chooseOnMap(app.page);
+    await expect.poll(() => textOf(form, "[data-position]")).toBe(address);
     const values = await publish(form);
     expect(values).toMatchObject({
       relation_place_id: "",
-      address: "厦门市湖里区东渡",
-      lat: "24.47",
-      lng: "118.07",
+      address: "福建省厦门市",
+      lat: expect.stringMatching(/^\d+\.\d+$/),
+      lng: expect.stringMatching(/^\d+\.\d+$/),
     });
   }, 120_000);
 

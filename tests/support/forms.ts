@@ -1,7 +1,9 @@
 import type { Frame, Page } from "playwright-core";
 import { expect } from "vitest";
-import { type App, screen, windows } from "./app.ts";
-import { openWindow } from "./places.ts";
+import type { LoginResult } from "../../server/test/support/harness.ts";
+import { type App, openReturningWith, screen, windows } from "./app.ts";
+import { openWindow, XIAMEN } from "./places.ts";
+import type { ShellSession } from "./shell.ts";
 
 // Drives the publishing forms and their pickers as a user does: opens a form, waits for its load, taps
 // rows that open pickers, marks options there and confirms, and reads back what the form shows.
@@ -141,6 +143,37 @@ export function contactsOf(form: Frame): Promise<string[]> {
           `${row.querySelector(".contact-name")?.textContent} ${row.querySelector(".contact-phone")?.textContent}`,
       ),
     );
+}
+
+/** The phone's fix in 厦门 (WGS-84, as the browser reports it). */
+export const PHONE_AT = { latitude: 24.4798, longitude: 118.0894 };
+
+/** Opens the app signed in as a returning user in 厦门, with the phone located and the location permission given. */
+export async function openLocated(session: ShellSession, user: LoginResult): Promise<App> {
+  const app = await openReturningWith(
+    session,
+    { city: String(XIAMEN.city), city_text: XIAMEN.city_text, lat: "24.48", lng: "118.09" },
+    user,
+    { position: PHONE_AT, granted: ["location"] },
+  );
+  await screen(app.page, "root");
+  return app;
+}
+
+/**
+ * In the map position picker a tap opened: taps the candidate of this name (the current position when
+ * none is named) and "确定"; answers the address line the picker sent.
+ */
+export async function chooseOnMap(page: Page, row = "当前位置"): Promise<string> {
+  const picker = await screen(page, "address_map");
+  const candidate = picker.locator(".am-row", { has: picker.locator(".am-row-name span", { hasText: row }) });
+  await expect.poll(() => candidate.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await candidate.first().click();
+  const address = (await candidate.first().locator(".am-row-address").textContent()) ?? "";
+  await picker.locator("[data-confirm]").click();
+  await expect.poll(() => isOpen(page, "address_map")).toBe(false);
+  await broadcastsDelivered(page);
+  return address;
 }
 
 /**
