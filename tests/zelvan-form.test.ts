@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import type { Frame } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { DraftRecord } from "../protocol/account.ts";
 import { publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { drawnMedia } from "../server/test/support/media.ts";
@@ -217,6 +218,22 @@ describe("editing a spot", () => {
       price: "0",
       bait_ids: "",
     });
+  });
+
+  test("a draft kept without a price reopens from the drafts under 发布Zelvan with the price empty", async () => {
+    const form = await newSpot();
+    await typeRich(form, "name", "没定价的草稿");
+    await form.locator("[data-form-back]").click();
+    await answerDialog(app.page, "confirm", "right");
+    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
+    expect(await toasts(app.page)).toContain("已保存到草稿箱");
+    const drafts = await session.server.api<DraftRecord[]>("my_draft", {}, { token: user.token });
+    const draft = drafts.data.find((one) => one.info.name === "没定价的草稿")!.info;
+    const reopened = await openForm(app.page, "fabuzelvan", { id: draft.id, draft: 1 });
+    expect(await textOf(reopened, "[data-title]")).toBe("发布Zelvan");
+    expect(await textOf(reopened, "[data-submit]")).toBe("发布");
+    expect(await textOf(reopened, "[data-rich=name]")).toBe("没定价的草稿");
+    expect(await reopened.locator("[data-amount=price]").inputValue()).toBe("");
   });
 
   test("back with a change on a published spot: 保存 shows the refusal and the form stays", async () => {

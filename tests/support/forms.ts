@@ -176,23 +176,6 @@ export async function chooseOnMap(page: Page, row = "当前位置"): Promise<str
   return address;
 }
 
-/**
- * Answers the map position picker the form opened, as its "确定" does: the event `address` in the map
- * shape, then the picker's window closes.
- */
-export async function answerMap(
-  page: Page,
-  position: { lng: number; lat: number; address: string },
-): Promise<void> {
-  await expect.poll(async () => (await windows(page)).includes("address_map")).toBe(true);
-  await broadcast(page, "address", position);
-  await page.evaluate(() => {
-    const host = (window as unknown as { __zelvanHost: { stack: { closeWin(n: string): void } } })
-      .__zelvanHost;
-    host.stack.closeWin("address_map");
-  });
-}
-
 /** Sends a broadcast event through the shell as any screen would. */
 export async function broadcast(page: Page, name: string, value: unknown): Promise<void> {
   await page.evaluate(
