@@ -1,15 +1,10 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Frame } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { publishSpot } from "../server/test/secrets-fixtures.ts";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { drawnMedia } from "../server/test/support/media.ts";
-import { type App, events, screen, toasts } from "./support/app.ts";
+import { events, screen, toasts } from "./support/app.ts";
 import { publishCatch } from "./support/catches.ts";
 import {
-  backToStart,
+  formFlows,
   isOpen,
   loaded,
   openForm,
@@ -19,81 +14,61 @@ import {
   textOf,
   typeRich,
 } from "./support/forms.ts";
-import { openStarted, openWindow, publishPlace, sent } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { openWindow, publishPlace, sent } from "./support/places.ts";
 
 // The catch form: a catch with pictures, both relations, a method and baits; one started from a place
 // detail with the place already related; an edit and a draft reopened by their ids.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
-let scratch: string;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-catch-form-"));
-  session = await startShellSession();
-  user = await session.server.signIn();
-  await Promise.all([
-    drawnMedia(scratch, "fish-1.png", { width: 64, height: 48 }),
-    drawnMedia(scratch, "fish-2.png", { width: 64, height: 48 }),
-  ]);
-  app = await openStarted(session, { user });
-});
-afterAll(async () => {
-  await session?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await backToStart(app);
+const flows = formFlows({
+  media: { "fish-1.png": { width: 64, height: 48 }, "fish-2.png": { width: 64, height: 48 } },
 });
 
 async function publish(form: Frame): Promise<Record<string, string>> {
   await form.locator("[data-submit]").click();
-  await expect.poll(() => isOpen(app.page, "fabuyuhuo")).toBe(false);
-  return (await sent(app, "save_fish_reap")).at(-1)!;
+  await expect.poll(() => isOpen(flows.app.page, "fabuyuhuo")).toBe(false);
+  return (await sent(flows.app, "save_fish_reap")).at(-1)!;
 }
 
 describe("publishing a catch", () => {
   test("with pictures, both relations, a method and baits, refreshing the feed once", async () => {
-    const spotId = await publishSpot(session.server, user.token, { name: "我的礁石标点" });
-    const placeId = await publishPlace(session, user.token, { name: "关联黑坑" });
-    await app.page.locator('.tab-item[data-index="2"]').click();
-    const menu = await screen(app.page, "fabu");
+    const spotId = await publishSpot(flows.session.server, flows.user.token, { name: "我的礁石标点" });
+    const placeId = await publishPlace(flows.session, flows.user.token, { name: "关联黑坑" });
+    await flows.app.page.locator('.tab-item[data-index="2"]').click();
+    const menu = await screen(flows.app.page, "fabu");
     await menu.locator("[data-tile=yuhuo]").click();
-    const form = await screen(app.page, "fabuyuhuo");
+    const form = await screen(flows.app.page, "fabuyuhuo");
     await loaded(form);
     expect(await textOf(form, "[data-title]")).toBe("发布鱼获");
     expect(await textOf(form, "[data-media-title]")).toBe("上传图片或者小视频");
 
     await typeRich(form, "content", "清晨的第一条黑鲷");
-    await pickFiles(app.page, form, [path.join(scratch, "fish-1.png"), path.join(scratch, "fish-2.png")], 2);
+    await pickFiles(flows.app.page, form, [flows.file("fish-1.png"), flows.file("fish-2.png")], 2);
 
     await form.locator('[data-pick="secret"]').click();
-    const spots = await pickerOpened(app.page, "relation-ads");
+    const spots = await pickerOpened(flows.app.page, "relation-ads");
     expect(await spots.locator(".pick-line").allTextContents()).toContain("厦门市思明区环岛南路");
     await spots.locator(".pick-row", { hasText: "我的礁石标点" }).click();
     await spots.locator("[data-confirm]").click();
     await expect.poll(() => textOf(form, '[data-shown="secret"]')).toBe("我的礁石标点");
 
     await form.locator('[data-pick="place"]').click();
-    const places = await pickerOpened(app.page, "relation-diaochang");
+    const places = await pickerOpened(flows.app.page, "relation-diaochang");
     await places.locator(".pick-row", { hasText: "关联黑坑" }).click();
     await places.locator("[data-confirm]").click();
     await expect.poll(() => textOf(form, '[data-shown="place"]')).toBe("关联黑坑");
 
     await form.locator('[data-pick="action"]').click();
-    const methods = await pickerOpened(app.page, "tuijain-diaofa");
+    const methods = await pickerOpened(flows.app.page, "tuijain-diaofa");
     await methods.locator(".pick-row", { hasText: "矶钓" }).click();
     await expect.poll(() => textOf(form, '[data-shown="action"]')).toBe("矶钓");
 
     await form.locator('[data-pick="bait"]').click();
-    await pick(app.page, "tuijain-yuer", ["蚯蚓", "活虾"]);
+    await pick(flows.app.page, "tuijain-yuer", ["蚯蚓", "活虾"]);
     await expect.poll(() => textOf(form, '[data-shown="bait"]')).toBe("蚯蚓,活虾");
 
-    const feedBefore = (await events(app, "get_focus_news")).length;
+    const feedBefore = (await events(flows.app, "get_focus_news")).length;
     const values = await publish(form);
-    expect(await toasts(app.page)).toContain("发布成功");
+    expect(await toasts(flows.app.page)).toContain("发布成功");
     expect(values).toMatchObject({
       content: "清晨的第一条黑鲷",
       relation_secret_id: String(spotId),
@@ -104,35 +79,35 @@ describe("publishing a catch", () => {
     });
     expect(values.pics?.split(",")).toHaveLength(2);
     expect(values).not.toHaveProperty("media");
-    await expect.poll(async () => (await events(app, "get_focus_news")).length).toBe(feedBefore + 1);
-    expect((await events(app, "my_fish_reap")).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await events(flows.app, "get_focus_news")).length).toBe(feedBefore + 1);
+    expect((await events(flows.app, "my_fish_reap")).length).toBeGreaterThan(0);
   }, 120_000);
 
   test("started from a place detail, the place is related before any answer and a cleared relation goes blank", async () => {
-    const placeId = await publishPlace(session, user.token, { name: "详情里的塘" });
-    const detail = await openWindow(app.page, "diaochang-dtl", "diaochang/diaochang-dtl", {
+    const placeId = await publishPlace(flows.session, flows.user.token, { name: "详情里的塘" });
+    const detail = await openWindow(flows.app.page, "diaochang-dtl", "diaochang/diaochang-dtl", {
       place_id: placeId,
     });
     await detail.locator("[data-share-catch]").click();
-    const form = await screen(app.page, "fabuyuhuo");
+    const form = await screen(flows.app.page, "fabuyuhuo");
     expect(await textOf(form, '[data-shown="place"]')).toBe("详情里的塘");
     await loaded(form);
-    expect(await sent(app, "edit_fish_reap")).toEqual([]);
+    expect(await sent(flows.app, "edit_fish_reap")).toEqual([]);
 
     await form.locator('[data-pick="bait"]').click();
-    await pick(app.page, "tuijain-yuer", []);
+    await pick(flows.app.page, "tuijain-yuer", []);
     await form.locator('[data-pick="secret"]').click();
-    const spots = await pickerOpened(app.page, "relation-ads");
+    const spots = await pickerOpened(flows.app.page, "relation-ads");
     await spots.locator("[data-confirm]").click();
-    await expect.poll(() => isOpen(app.page, "relation-ads")).toBe(false);
+    await expect.poll(() => isOpen(flows.app.page, "relation-ads")).toBe(false);
     // An untouched "确定" keeps the form's relation; unchoosing the place clears it and leaves the row blank.
     await form.locator('[data-pick="place"]').click();
-    const places = await pickerOpened(app.page, "relation-diaochang");
+    const places = await pickerOpened(flows.app.page, "relation-diaochang");
     await places.locator("[data-confirm]").click();
-    await expect.poll(() => isOpen(app.page, "relation-diaochang")).toBe(false);
+    await expect.poll(() => isOpen(flows.app.page, "relation-diaochang")).toBe(false);
     expect(await textOf(form, '[data-shown="place"]')).toBe("详情里的塘");
     await form.locator('[data-pick="place"]').click();
-    const again = await pickerOpened(app.page, "relation-diaochang");
+    const again = await pickerOpened(flows.app.page, "relation-diaochang");
     await again.locator('.pick-row[aria-pressed="true"]').click();
     await again.locator("[data-confirm]").click();
     await expect.poll(() => textOf(form, '[data-shown="place"]')).toBe("");
@@ -141,9 +116,9 @@ describe("publishing a catch", () => {
     await typeRich(form, "content", "详情页分享");
     // A catch without a picture or video is the server's to refuse; the form stays with its values.
     await form.locator("[data-submit]").click();
-    await expect.poll(() => toasts(app.page)).toContain("请至少上传一张图片或一个视频");
-    expect(await isOpen(app.page, "fabuyuhuo")).toBe(true);
-    await pickFiles(app.page, form, [path.join(scratch, "fish-1.png")], 1);
+    await expect.poll(() => toasts(flows.app.page)).toContain("请至少上传一张图片或一个视频");
+    expect(await isOpen(flows.app.page, "fabuyuhuo")).toBe(true);
+    await pickFiles(flows.app.page, form, [flows.file("fish-1.png")], 1);
     const values = await publish(form);
     expect(values).toMatchObject({ relation_place_id: "", bait_ids: "", content: "详情页分享" });
     expect(values).not.toHaveProperty("relation_secret_id");
@@ -152,12 +127,12 @@ describe("publishing a catch", () => {
 
 describe("a catch opened by its id", () => {
   test("an edit from my catches reads 修改鱼获 and saves under its id", async () => {
-    const id = await publishCatch(session, user.token, {
+    const id = await publishCatch(flows.session, flows.user.token, {
       content: "<p>旧的鱼获</p>",
       action_id: 2,
       bait_ids: "3",
     });
-    const form = await openForm(app.page, "fabuyuhuo", { id });
+    const form = await openForm(flows.app.page, "fabuyuhuo", { id });
     expect(await textOf(form, "[data-title]")).toBe("修改鱼获");
     expect(await textOf(form, "[data-submit]")).toBe("修改");
     expect(await textOf(form, "[data-rich=content]")).toBe("旧的鱼获");
@@ -169,13 +144,13 @@ describe("a catch opened by its id", () => {
   });
 
   test("another user's catch alerts and closes the form", async () => {
-    const other = await session.server.signIn();
-    const id = await publishCatch(session, other.token);
-    await openWindow(app.page, "fabuyuhuo", "fabu/fabuyuhuo", { id });
+    const other = await flows.session.server.signIn();
+    const id = await publishCatch(flows.session, other.token);
+    await openWindow(flows.app.page, "fabuyuhuo", "fabu/fabuyuhuo", { id });
     await expect
-      .poll(() => app.page.locator('.dialog-mask[data-kind="alert"]').count(), { timeout: 10_000 })
+      .poll(() => flows.app.page.locator('.dialog-mask[data-kind="alert"]').count(), { timeout: 10_000 })
       .toBe(1);
-    await app.page.locator('.dialog-mask[data-kind="alert"] [data-button="ok"]').click();
-    await expect.poll(() => isOpen(app.page, "fabuyuhuo")).toBe(false);
+    await flows.app.page.locator('.dialog-mask[data-kind="alert"] [data-button="ok"]').click();
+    await expect.poll(() => isOpen(flows.app.page, "fabuyuhuo")).toBe(false);
   });
 });

@@ -1,48 +1,32 @@
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, events, toasts } from "./support/app.ts";
-import { backToStart, isOpen, loaded, markedRows, textOf } from "./support/forms.ts";
-import { openStarted, openWindow, sent } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { expect, test } from "vitest";
+import { events, toasts } from "./support/app.ts";
+import { formFlows, isOpen, loaded, markedRows, textOf } from "./support/forms.ts";
+import { openWindow, sent } from "./support/places.ts";
 
 // The dock picker: the place's docks marked, 确定 returning the marked rows as the server lists them, and
 // the add-dock popup, whose add keeps this window's marks and leaves the new dock unmarked.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
 const docks: Record<string, number> = {};
-
-beforeAll(async () => {
-  session = await startShellSession();
-  user = await session.server.signIn();
-  for (const [name, cost, costType] of [
-    ["东渡码头", "40", 1],
-    ["鼓浪屿码头", "15", 2],
-  ] as const) {
-    await session.server.api(
-      "add_terminal",
-      { name, address: `${name}路`, cost, cost_type: costType, parking: "8" },
+const flows = formFlows({
+  async prepare({ session, user }) {
+    for (const [name, cost, costType] of [
+      ["东渡码头", "40", 1],
+      ["鼓浪屿码头", "15", 2],
+    ] as const) {
+      const dock = { name, address: `${name}路`, cost, cost_type: costType, parking: "8" };
+      await session.server.api("add_terminal", dock, { token: user.token });
+    }
+    const list = await session.server.api<{ id: number; name: string }[]>(
+      "get_terminal_list",
+      {},
       { token: user.token },
     );
-  }
-  const list = await session.server.api<{ id: number; name: string }[]>(
-    "get_terminal_list",
-    {},
-    { token: user.token },
-  );
-  for (const dock of list.data) docks[dock.name] = dock.id;
-  app = await openStarted(session, { user });
-});
-afterAll(async () => {
-  await session?.close();
-});
-afterEach(async () => {
-  await backToStart(app);
+    for (const dock of list.data) docks[dock.name] = dock.id;
+  },
 });
 
 async function openDocks(terminal: { id: number; name: string }[]) {
-  const picker = await openWindow(app.page, "tuijian-dock", "fabu/tuijian-dock", {
+  const picker = await openWindow(flows.app.page, "tuijian-dock", "fabu/tuijian-dock", {
     terminal: terminal.map((dock) => ({ ...dock, cost: "0", cost_type: 1, parking: "0" })) as never,
   });
   await loaded(picker);
@@ -50,11 +34,11 @@ async function openDocks(terminal: { id: number; name: string }[]) {
 }
 
 async function confirmed(picker: Awaited<ReturnType<typeof openDocks>>): Promise<unknown> {
-  const before = (await events(app, "terminal")).length;
+  const before = (await events(flows.app, "terminal")).length;
   await picker.locator("[data-confirm]").click();
-  await expect.poll(() => isOpen(app.page, "tuijian-dock")).toBe(false);
-  await expect.poll(async () => (await events(app, "terminal")).length).toBe(before + 1);
-  return (await events(app, "terminal")).at(-1)?.[1];
+  await expect.poll(() => isOpen(flows.app.page, "tuijian-dock")).toBe(false);
+  await expect.poll(async () => (await events(flows.app, "terminal")).length).toBe(before + 1);
+  return (await events(flows.app, "terminal")).at(-1)?.[1];
 }
 
 test("the place's docks are marked, one the server lacks is dropped, and 确定 returns them as listed", async () => {
@@ -82,18 +66,18 @@ test("an add keeps this window's marks, lists the new dock unmarked, and resets 
   await picker.locator('[data-unit="2"]').click();
   await picker.locator("[data-dock-parking]").fill("0");
   await picker.locator("[data-popup-confirm]").click();
-  await expect.poll(() => toasts(app.page)).toContain("添加成功");
+  await expect.poll(() => toasts(flows.app.page)).toContain("添加成功");
   await expect.poll(() => picker.locator(".pick-row", { hasText: "集美码头" }).count()).toBe(1);
   expect(await markedRows(picker)).toEqual(["鼓浪屿码头"]);
   // Added without a position: the address went empty.
-  expect((await sent(app, "add_terminal")).at(-1)).toMatchObject({
+  expect((await sent(flows.app, "add_terminal")).at(-1)).toMatchObject({
     name: "集美码头",
     address: "",
     cost: "25",
     cost_type: "2",
     parking: "0",
   });
-  expect((await sent(app, "add_terminal")).at(-1)).not.toHaveProperty("lat");
+  expect((await sent(flows.app, "add_terminal")).at(-1)).not.toHaveProperty("lat");
 
   await picker.locator("[data-add]").click();
   expect(await picker.locator("[data-dock-name]").inputValue()).toBe("");
@@ -105,7 +89,7 @@ test("an add keeps this window's marks, lists the new dock unmarked, and resets 
   expect(await picker.locator("[data-dock-name]").inputValue()).toBe("");
   // A refused add keeps the popup open with its values.
   await picker.locator("[data-popup-confirm]").click();
-  await expect.poll(async () => (await toasts(app.page)).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await toasts(flows.app.page)).length).toBeGreaterThan(0);
   expect(await picker.locator("[data-popup]").isVisible()).toBe(true);
   await picker.locator("[data-popup-close]").click();
 

@@ -2,7 +2,7 @@ import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { credit, publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, answerDialog, dialog, screen, toasts, windows } from "./support/app.ts";
+import { type App, answerDialog, dialog, toasts, windows } from "./support/app.ts";
 import { publishCatch } from "./support/catches.ts";
 import { closeWindow, openStarted, openWindow, pageParamOf, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";

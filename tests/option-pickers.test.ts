@@ -1,30 +1,13 @@
 import type { Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, test } from "vitest";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, events, screen, toasts } from "./support/app.ts";
-import { backToStart, chipsOf, isOpen, loaded, markedRows, pick, pickerOpened } from "./support/forms.ts";
-import { openStarted, openWindow } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { expect, test } from "vitest";
+import { events, screen, toasts } from "./support/app.ts";
+import { chipsOf, formFlows, isOpen, loaded, markedRows, pick, pickerOpened } from "./support/forms.ts";
+import { openWindow } from "./support/places.ts";
 
 // The seven option pickers: each marks the opener's choice, and "确定" (or, for the method, the tap)
 // broadcasts the marked options under the field's name; a failed load leaves the form's chips alone.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
-
-beforeAll(async () => {
-  session = await startShellSession();
-  user = await session.server.signIn();
-  app = await openStarted(session, { user });
-});
-afterAll(async () => {
-  await session?.close();
-});
-afterEach(async () => {
-  await app.page.unrouteAll();
-  await backToStart(app);
-});
+const flows = formFlows();
 
 const option = (id: number, name: string) => ({ id, name });
 
@@ -98,19 +81,19 @@ test.each([
     payload: { action_id: 3, action_name: "路亚" },
   },
 ])("$picker opened by $param.type sends $event", async ({ picker, param, marked, taps, event, payload }) => {
-  const before = (await events(app, event)).length;
-  const frame = await openWindow(app.page, picker, `fabu/${picker}`, param as never);
+  const before = (await events(flows.app, event)).length;
+  const frame = await openWindow(flows.app.page, picker, `fabu/${picker}`, param as never);
   await loaded(frame);
   expect(await markedRows(frame)).toEqual(marked);
   if (picker === "tuijain-diaofa") {
     expect(await frame.locator("[data-confirm]").count()).toBe(0);
     await frame.locator(".pick-row", { hasText: taps[0] }).click();
   } else {
-    await pick(app.page, picker, taps);
+    await pick(flows.app.page, picker, taps);
   }
-  await expect.poll(() => isOpen(app.page, picker)).toBe(false);
+  await expect.poll(() => isOpen(flows.app.page, picker)).toBe(false);
   await expect
-    .poll(async () => (await events(app, event)).slice(before).map(([, value]) => value))
+    .poll(async () => (await events(flows.app, event)).slice(before).map(([, value]) => value))
     .toEqual([payload]);
 });
 
@@ -123,25 +106,26 @@ test.each([
 ])(
   "a picker whose list load %s closes on 确定 without an event, and the form keeps its chips",
   async (_, answer) => {
-    await app.page.locator('.tab-item[data-index="2"]').click();
-    const menu = await screen(app.page, "fabu");
+    await flows.app.page.locator('.tab-item[data-index="2"]').click();
+    const menu = await screen(flows.app.page, "fabu");
     await menu.locator("[data-tile=diaochang]").click();
     await menu.locator("[data-confirm]").click();
-    const form = await screen(app.page, "fabudiaochang");
+    const form = await screen(flows.app.page, "fabudiaochang");
     await loaded(form);
     await form.locator('[data-chips="fingerling"]').click();
-    await pick(app.page, "tuijain-yuzhong", ["鲤鱼"]);
+    await pick(flows.app.page, "tuijain-yuzhong", ["鲤鱼"]);
     expect(await chipsOf(form, "fingerling")).toEqual(["鲤鱼"]);
 
-    await app.page.route("**/api/place_config", answer);
-    const before = (await events(app, "fingerling")).length;
+    await flows.app.page.route("**/api/place_config", answer);
+    const before = (await events(flows.app, "fingerling")).length;
     await form.locator('[data-chips="fingerling"]').click();
-    const picker = await pickerOpened(app.page, "tuijain-yuzhong");
+    const picker = await pickerOpened(flows.app.page, "tuijain-yuzhong");
     expect(await picker.locator(".pick-row").count()).toBe(0);
-    if (_ === "answers with a refusal") await expect.poll(() => toasts(app.page)).toContain("配置加载失败");
+    if (_ === "answers with a refusal")
+      await expect.poll(() => toasts(flows.app.page)).toContain("配置加载失败");
     await picker.locator("[data-confirm]").click();
-    await expect.poll(() => isOpen(app.page, "tuijain-yuzhong")).toBe(false);
-    expect((await events(app, "fingerling")).length).toBe(before);
+    await expect.poll(() => isOpen(flows.app.page, "tuijain-yuzhong")).toBe(false);
+    expect((await events(flows.app, "fingerling")).length).toBe(before);
     expect(await chipsOf(form, "fingerling")).toEqual(["鲤鱼"]);
     // Removing the last chip shows the placeholder again.
     await form.locator('[data-chips="fingerling"] .chip').click();

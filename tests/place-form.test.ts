@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Frame } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { DraftRecord } from "../protocol/account.ts";
 import { everySection } from "../server/test/places-fixtures.ts";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { drawnMedia } from "../server/test/support/media.ts";
-import { type App, answerDialog, dialog, screen, toasts, windows } from "./support/app.ts";
+import { answerDialog, dialog, screen, toasts, windows } from "./support/app.ts";
 import {
   addContact,
   backToStart,
@@ -18,10 +13,10 @@ import {
   chooseRadio,
   chosenRadio,
   contactsOf,
+  formFlows,
   isOpen,
   loaded,
   openForm,
-  openLocated,
   pick,
   pickerOpened,
   pickFiles,
@@ -29,38 +24,21 @@ import {
   typeRich,
 } from "./support/forms.ts";
 import { openWindow, placesTab, publishPlace, sent } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The place form: a place of each type published from the publish menu and then found in the places tab
 // and its detail, an edit from my places, a draft kept and finished, and the load failures that close it.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
-let scratch: string;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-place-form-"));
-  session = await startShellSession();
-  user = await session.server.signIn();
-  await Promise.all([
-    drawnMedia(scratch, "pond-1.png", { width: 64, height: 48 }),
-    drawnMedia(scratch, "pond-2.png", { width: 64, height: 48 }),
-    drawnMedia(scratch, "pond.webm", { seconds: 1, width: 64, height: 48 }),
-  ]);
-  app = await openLocated(session, user);
-});
-afterAll(async () => {
-  await session?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await backToStart(app);
+const flows = formFlows({
+  media: {
+    "pond-1.png": { width: 64, height: 48 },
+    "pond-2.png": { width: 64, height: 48 },
+    "pond.webm": { seconds: 1, width: 64, height: 48 },
+  },
 });
 
 /** The place form as the publish menu opens it, with the publisher's identity. */
 async function newPlace(angler = false): Promise<Frame> {
-  const page = app.page;
+  const page = flows.app.page;
   await page.locator('.tab-item[data-index="2"]').click();
   const menu = await screen(page, "fabu");
   await menu.locator("[data-tile=diaochang]").click();
@@ -74,36 +52,36 @@ async function newPlace(angler = false): Promise<Frame> {
 /** Sets the place's position in the map picker at the phone's fix; answers the address line shown. */
 async function setPosition(form: Frame): Promise<string> {
   await form.locator("[data-position-row]").click();
-  const address = await chooseOnMap(app.page);
+  const address = await chooseOnMap(flows.app.page);
   await expect.poll(() => textOf(form, "[data-position]")).toBe(address);
   return address;
 }
 
 async function publishAndClose(form: Frame): Promise<Record<string, string>> {
-  const before = (await sent(app, "save_place")).length;
+  const before = (await sent(flows.app, "save_place")).length;
   await form.locator("[data-submit]").click();
-  await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-  expect(await toasts(app.page)).toContain("发布成功");
-  const saves = await sent(app, "save_place");
+  await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+  expect(await toasts(flows.app.page)).toContain("发布成功");
+  const saves = await sent(flows.app, "save_place");
   expect(saves.length).toBe(before + 1);
   return saves.at(-1)!;
 }
 
 /** The place is listed in the places tab, and its card opens its detail. */
 async function listedAndOpened(name: string): Promise<void> {
-  const { list } = await placesTab(app.page);
+  const { list } = await placesTab(flows.app.page);
   const card = list.locator(".pc-card", { has: list.locator(".pc-name", { hasText: name }) });
   await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(1);
   await card.click();
-  const detail = await screen(app.page, "diaochang-dtl");
+  const detail = await screen(flows.app.page, "diaochang-dtl");
   await expect.poll(() => textOf(detail, "[data-name]")).toBe(name);
-  await backToStart(app);
-  await app.page.locator('.tab-item[data-index="0"]').click();
+  await backToStart(flows.app);
+  await flows.app.page.locator('.tab-item[data-index="0"]').click();
 }
 
 describe("publishing from the publish menu", () => {
   test("a fish raft with a dock picked and one added", async () => {
-    const dock = await session.server.api<null>(
+    const dock = await flows.session.server.api<null>(
       "add_terminal",
       {
         name: "五通码头",
@@ -114,7 +92,7 @@ describe("publishing from the publish menu", () => {
         cost_type: 1,
         parking: "10",
       },
-      { token: user.token },
+      { token: flows.user.token },
     );
     expect(dock.code).toBe(1);
     const form = await newPlace();
@@ -128,10 +106,10 @@ describe("publishing from the publish menu", () => {
     const address = await setPosition(form);
     expect(address).toBe("福建省厦门市");
     await form.locator('[data-chips="fingerling"]').click();
-    await pick(app.page, "tuijain-yuzhong", ["鲫鱼", "草鱼"]);
+    await pick(flows.app.page, "tuijain-yuzhong", ["鲫鱼", "草鱼"]);
     expect(await chipsOf(form, "fingerling")).toEqual(["鲫鱼", "草鱼"]);
     await form.locator('[data-chips="fish_fillet"]').click();
-    await pick(app.page, "tuijain-yupai", ["海上鱼排"]);
+    await pick(flows.app.page, "tuijain-yupai", ["海上鱼排"]);
     await form.locator("[data-amount=fee]").fill("60");
     await form.locator("[data-amount=fast_food_price]").fill("0");
     await chooseRadio(form, "[data-yes-no=process]", "可以");
@@ -139,7 +117,7 @@ describe("publishing from the publish menu", () => {
 
     // The dock picker: the listed dock marked, a new one added (unmarked, the mark kept), then both.
     await form.locator("[data-dock-pick]").click();
-    const picker = await pick(app.page, "tuijian-dock", ["五通码头"], false);
+    const picker = await pick(flows.app.page, "tuijian-dock", ["五通码头"], false);
     await picker.locator("[data-add]").click();
     await picker.locator("[data-dock-name]").fill("高崎码头");
     await picker.locator("[data-dock-cost]").fill("20");
@@ -170,7 +148,7 @@ describe("publishing from the publish menu", () => {
 
     await addContact(form, "老王", "13800138000");
     await addContact(form, "老王", "13900139000");
-    expect(await toasts(app.page)).toContain("该联系人已存在");
+    expect(await toasts(flows.app.page)).toContain("该联系人已存在");
     await form.locator("[data-popup-close]").first().click();
     expect(await contactsOf(form)).toEqual(["老王 13800138000"]);
 
@@ -204,7 +182,7 @@ describe("publishing from the publish menu", () => {
     await typeRich(form, "name", "鼓浪屿游钓船");
     await setPosition(form);
     await form.locator('[data-chips="ship_type"]').click();
-    await pick(app.page, "tuijain-chuandiao", ["定点", "游钓"]);
+    await pick(flows.app.page, "tuijain-chuandiao", ["定点", "游钓"]);
     expect(await form.locator("[data-fee-row]:not([hidden])").count()).toBe(2);
     await form.locator("[data-amount=point_ship_price]").fill("80");
     // Removing the fixed-point chip hides its fee row; what was typed there is still sent.
@@ -214,11 +192,11 @@ describe("publishing from the publish menu", () => {
     expect(await form.locator('[data-fee-row="2"]').isVisible()).toBe(true);
     await form.locator("[data-amount=move_ship_price]").fill("120");
     await form.locator("[data-unit=move_ship_unit]").click();
-    await app.page.locator('.picker-item[data-id="2"]').click();
-    await app.page.locator(".picker-confirm").click();
+    await flows.app.page.locator('.picker-item[data-id="2"]').click();
+    await flows.app.page.locator(".picker-confirm").click();
     await expect.poll(() => textOf(form, "[data-unit=move_ship_unit]")).toBe("元/船");
     await form.locator('[data-chips="ship_engine"]').click();
-    await pick(app.page, "tuijain-chuanzhi", ["柴油机"]);
+    await pick(flows.app.page, "tuijain-chuanzhi", ["柴油机"]);
 
     const values = await publishAndClose(form);
     expect(values).toMatchObject({
@@ -240,7 +218,7 @@ describe("publishing from the publish menu", () => {
     await typeRich(form, "name", "黄厝礁石");
     await setPosition(form);
     await form.locator('[data-chips="traffic"]').click();
-    await pick(app.page, "tuijain-diaowei", ["步行", "推送船"]);
+    await pick(flows.app.page, "tuijain-diaowei", ["步行", "推送船"]);
     await form.locator("[data-amount=ship_fee]").fill("30");
     const values = await publishAndClose(form);
     expect(values).toMatchObject({ place_type_id: "3", traffic_ids: "1,3", ship_fee: "30" });
@@ -256,8 +234,8 @@ describe("publishing from the publish menu", () => {
     await setPosition(form);
     await form.locator("[data-amount=fishing_fee]").fill("25");
     await chooseRadio(form, "[data-tkh-radios]", "黑坑");
-    const files = ["pond-1.png", "pond-2.png", "pond.webm"].map((name) => path.join(scratch, name));
-    await pickFiles(app.page, form, files, 3);
+    const files = ["pond-1.png", "pond-2.png", "pond.webm"].map(flows.file);
+    await pickFiles(flows.app.page, form, files, 3);
     const values = await publishAndClose(form);
     expect(values).toMatchObject({ place_type_id: "4", fishing_fee: "25", tkh_type_id: "1" });
     expect(values.environment?.split(",")).toHaveLength(2);
@@ -268,18 +246,18 @@ describe("publishing from the publish menu", () => {
 
 describe("editing and drafts", () => {
   async function myPlaceEdit(name: string): Promise<Frame> {
-    const mine = await openWindow(app.page, "my-diaochang", "my/my-diaochang");
+    const mine = await openWindow(flows.app.page, "my-diaochang", "my/my-diaochang");
     const card = mine.locator(".pc-card", { has: mine.locator(".pc-name", { hasText: name }) });
     await expect.poll(() => card.count()).toBe(1);
     await card.locator('[data-act="edit"]').click();
-    const form = await screen(app.page, "fabudiaochang");
+    const form = await screen(flows.app.page, "fabudiaochang");
     await loaded(form);
     return form;
   }
 
   test("a place edited from my places shows its values, a 0 fee as a value, and saves under its id", async () => {
-    const bucket = `${session.server.url}/bucket`;
-    const id = await publishPlace(session, user.token, {
+    const bucket = `${flows.session.server.url}/bucket`;
+    const id = await publishPlace(flows.session, flows.user.token, {
       ...everySection(bucket),
       environment: "",
       environment_media: "",
@@ -303,26 +281,28 @@ describe("editing and drafts", () => {
 
     await form.locator("[data-amount=room_price]").fill("120");
     await form.locator("[data-submit]").click();
-    await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-    const values = (await sent(app, "save_place")).at(-1)!;
+    await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+    const values = (await sent(flows.app, "save_place")).at(-1)!;
     expect(values).toMatchObject({ id: String(id), type: "1", fee: "0.00", room_price: "120" });
-    const record = await session.server.api<{ fishFillet: { room_price: string } }>(
+    const record = await flows.session.server.api<{ fishFillet: { room_price: string } }>(
       "edit_place",
       { place_id: id },
-      { token: user.token },
+      { token: flows.user.token },
     );
     expect(record.data.fishFillet.room_price).toBe("120.00");
   });
 
   test("back on an edited published place: 保存 shows the refusal and the form stays", async () => {
-    await publishPlace(session, user.token, { name: "在售塘" });
+    await publishPlace(flows.session, flows.user.token, { name: "在售塘" });
     const form = await myPlaceEdit("在售塘");
     await form.locator("[data-amount=fishing_fee]").fill("30");
     await form.locator("[data-form-back]").click();
-    expect(await dialog(app.page, "confirm")).toMatchObject({ content: "您是否要保存当前信息到草稿箱？" });
-    await answerDialog(app.page, "confirm", "right");
-    await expect.poll(() => toasts(app.page)).toContain("已发布的钓场不能存为草稿，请直接修改");
-    expect(await isOpen(app.page, "fabudiaochang")).toBe(true);
+    expect(await dialog(flows.app.page, "confirm")).toMatchObject({
+      content: "您是否要保存当前信息到草稿箱？",
+    });
+    await answerDialog(flows.app.page, "confirm", "right");
+    await expect.poll(() => toasts(flows.app.page)).toContain("已发布的钓场不能存为草稿，请直接修改");
+    expect(await isOpen(flows.app.page, "fabudiaochang")).toBe(true);
   });
 
   test("a draft kept from a new place reopens from the drafts under 发布钓场 and publishes under its id", async () => {
@@ -331,63 +311,63 @@ describe("editing and drafts", () => {
     await typeRich(form, "name", "草稿野塘");
     await form.locator("[data-amount=fishing_fee]").fill("0");
     await form.locator("[data-form-back]").click();
-    await answerDialog(app.page, "confirm", "right");
-    await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-    const drafts = await session.server.api<DraftRecord[]>("my_draft", {}, { token: user.token });
+    await answerDialog(flows.app.page, "confirm", "right");
+    await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+    const drafts = await flows.session.server.api<DraftRecord[]>("my_draft", {}, { token: flows.user.token });
     const draft = drafts.data.find((one) => one.info.name === "草稿野塘")!.info;
 
-    const reopened = await openForm(app.page, "fabudiaochang", { id: draft.id, draft: 1 });
+    const reopened = await openForm(flows.app.page, "fabudiaochang", { id: draft.id, draft: 1 });
     expect(await textOf(reopened, "[data-title]")).toBe("发布钓场");
     expect(await textOf(reopened, "[data-submit]")).toBe("发布");
     expect(await chosenRadio(reopened, "[data-type-radios]")).toBe("塘库河");
     expect(await reopened.locator("[data-amount=fishing_fee]").inputValue()).toBe("0.00");
     await setPosition(reopened);
     await reopened.locator("[data-submit]").click();
-    await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-    expect((await sent(app, "save_place")).at(-1)).toMatchObject({ id: String(draft.id), status: "1" });
+    await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+    expect((await sent(flows.app, "save_place")).at(-1)).toMatchObject({ id: String(draft.id), status: "1" });
   });
 
   test("an empty new place, or one with only contacts, closes on back without asking", async () => {
     const form = await newPlace();
     await addContact(form, "老李", "13700137000");
     await form.locator("[data-form-back]").click();
-    await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-    expect(await dialog(app.page, "confirm")).toBeNull();
+    await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+    expect(await dialog(flows.app.page, "confirm")).toBeNull();
   });
 });
 
 describe("loads that fail and positions that are not the form's", () => {
   test("another user's place id alerts and closes the form", async () => {
-    const other = await session.server.signIn();
-    const id = await publishPlace(session, other.token, { name: "别人的塘" });
-    await openWindow(app.page, "fabudiaochang", "fabu/fabudiaochang", { id });
-    await expect.poll(() => dialog(app.page, "alert")).not.toBeNull();
-    await answerDialog(app.page, "alert", "ok");
-    await expect.poll(() => isOpen(app.page, "fabudiaochang")).toBe(false);
-    expect((await sent(app, "save_place")).some((values) => values.id === String(id))).toBe(false);
+    const other = await flows.session.server.signIn();
+    const id = await publishPlace(flows.session, other.token, { name: "别人的塘" });
+    await openWindow(flows.app.page, "fabudiaochang", "fabu/fabudiaochang", { id });
+    await expect.poll(() => dialog(flows.app.page, "alert")).not.toBeNull();
+    await answerDialog(flows.app.page, "alert", "ok");
+    await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
+    expect((await sent(flows.app, "save_place")).some((values) => values.id === String(id))).toBe(false);
   });
 
   test("a position arrives only after the form opened the map, and one without coordinates is ignored", async () => {
     const form = await newPlace();
-    await broadcast(app.page, "address", { lng: 118.1, lat: 24.5, address: "别处" });
-    await app.page.waitForTimeout(200);
+    await broadcast(flows.app.page, "address", { lng: 118.1, lat: 24.5, address: "别处" });
+    await flows.app.page.waitForTimeout(200);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
     // A search before any tap leaves the picker without a chosen row: its 确定 carries no position.
     await form.locator("[data-position-row]").click();
-    const map = await screen(app.page, "address_map");
+    const map = await screen(flows.app.page, "address_map");
     await map.locator("[data-keyword]").fill("五通");
     await map.locator("[data-confirm]").click();
-    await expect.poll(() => isOpen(app.page, "address_map")).toBe(false);
-    await broadcastsDelivered(app.page);
+    await expect.poll(() => isOpen(flows.app.page, "address_map")).toBe(false);
+    await broadcastsDelivered(flows.app.page);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
     // The dock picker's map answer fills the dock popup alone.
     await form.locator("[data-dock-pick]").click();
-    const picker = await pickerOpened(app.page, "tuijian-dock");
+    const picker = await pickerOpened(flows.app.page, "tuijian-dock");
     await picker.locator("[data-add]").click();
     await picker.locator("[data-dock-position-row]").click();
-    const address = await chooseOnMap(app.page);
+    const address = await chooseOnMap(flows.app.page);
     await expect.poll(() => textOf(picker, "[data-dock-position]")).toBe(address);
     expect(await textOf(form, "[data-position]")).toBe("请选择钓场位置");
-    expect(await windows(app.page)).toEqual(["root", "fabudiaochang", "tuijian-dock"]);
+    expect(await windows(flows.app.page)).toEqual(["root", "fabudiaochang", "tuijian-dock"]);
   });
 });

@@ -1,46 +1,32 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { type App, events } from "./support/app.ts";
-import { backToStart, isOpen, loaded, markedRows } from "./support/forms.ts";
-import { openStarted, openWindow, publishPlace, scrollToBottom } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { describe, expect, test } from "vitest";
+import { events } from "./support/app.ts";
+import { formFlows, isOpen, loaded, markedRows } from "./support/forms.ts";
+import { openWindow, publishPlace, scrollToBottom } from "./support/places.ts";
 
 // The relation pickers: the place picker's search and paging, a choice that outlives a search, an
 // answer to an older keyword dropped, and the spot picker's empty list.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
 const ids: Record<string, number> = {};
-
-beforeAll(async () => {
-  session = await startShellSession();
-  user = await session.server.signIn();
-  const owner = await session.server.signIn();
-  // Twelve listed places, more than one page, the newest first.
-  for (let i = 1; i <= 10; i++) await publishPlace(session, owner.token, { name: `第${i}号塘` });
-  ids.north = await publishPlace(session, owner.token, {
-    name: "北岸塘",
-    address: "北岸路1号",
-    contact: JSON.stringify({ 北岸老板: "13800000001" }),
-  });
-  ids.south = await publishPlace(session, owner.token, {
-    name: "南岸塘",
-    address: "南岸路2号",
-    contact: "{}",
-  });
-  app = await openStarted(session, { user });
-});
-afterAll(async () => {
-  await session?.close();
-});
-afterEach(async () => {
-  await app.page.unrouteAll();
-  await backToStart(app);
+const flows = formFlows({
+  async prepare({ session }) {
+    const owner = await session.server.signIn();
+    // Twelve listed places, more than one page, the newest first.
+    for (let i = 1; i <= 10; i++) await publishPlace(session, owner.token, { name: `第${i}号塘` });
+    ids.north = await publishPlace(session, owner.token, {
+      name: "北岸塘",
+      address: "北岸路1号",
+      contact: JSON.stringify({ 北岸老板: "13800000001" }),
+    });
+    ids.south = await publishPlace(session, owner.token, {
+      name: "南岸塘",
+      address: "南岸路2号",
+      contact: "{}",
+    });
+  },
 });
 
 async function places(param: Record<string, string | number> = {}) {
-  const picker = await openWindow(app.page, "relation-diaochang", "fabu/relation-diaochang", param);
+  const picker = await openWindow(flows.app.page, "relation-diaochang", "fabu/relation-diaochang", param);
   await loaded(picker);
   return picker;
 }
@@ -48,13 +34,13 @@ async function places(param: Record<string, string | number> = {}) {
 const names = (picker: Awaited<ReturnType<typeof places>>) => picker.locator(".pick-name").allTextContents();
 
 async function confirmed(picker: Awaited<ReturnType<typeof places>>, event: string): Promise<unknown[]> {
-  const before = (await events(app, event)).length;
+  const before = (await events(flows.app, event)).length;
   await picker.locator("[data-confirm]").click();
   await expect
-    .poll(() => isOpen(app.page, "relation-diaochang") || isOpen(app.page, "relation-ads"))
+    .poll(() => isOpen(flows.app.page, "relation-diaochang") || isOpen(flows.app.page, "relation-ads"))
     .toBe(false);
-  await app.page.waitForTimeout(100);
-  return (await events(app, event)).slice(before).map(([, value]) => value);
+  await flows.app.page.waitForTimeout(100);
+  return (await events(flows.app, event)).slice(before).map(([, value]) => value);
 }
 
 describe("the place relation picker", () => {
@@ -92,14 +78,14 @@ describe("the place relation picker", () => {
   test("of two quick keywords only the later one's rows show", async () => {
     const picker = await places();
     // The first keyword's answer comes late, after the second's.
-    await app.page.route("**/api/releation_place", async (route) => {
+    await flows.app.page.route("**/api/releation_place", async (route) => {
       const body = route.request().postData() ?? "";
       if (new URLSearchParams(body).get("keyword") === "北") await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
     await picker.locator("[data-keyword]").fill("北");
     await picker.locator("[data-keyword]").fill("南");
-    await app.page.waitForTimeout(1200);
+    await flows.app.page.waitForTimeout(1200);
     expect(await names(picker)).toEqual(["南岸塘"]);
     await picker.locator("[data-keyword]").fill("没有这个塘");
     await expect.poll(() => picker.locator(".found-empty").count()).toBe(1);
@@ -124,7 +110,7 @@ describe("the place relation picker", () => {
 
 describe("the Zelvan relation picker", () => {
   test("a user without shared spots sees the empty view; 确定 untouched sends nothing", async () => {
-    const picker = await openWindow(app.page, "relation-ads", "fabu/relation-ads", {});
+    const picker = await openWindow(flows.app.page, "relation-ads", "fabu/relation-ads", {});
     await expect.poll(() => picker.locator(".found-empty").count()).toBe(1);
     expect(await picker.locator(".found-empty p").textContent()).toBe("这里什么都没有哦！");
     expect(await confirmed(picker, "relation_secret")).toEqual([]);

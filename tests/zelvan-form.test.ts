@@ -1,25 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import path from "node:path";
 import type { Frame } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import type { DraftRecord } from "../protocol/account.ts";
 import { publishSpot } from "../server/test/secrets-fixtures.ts";
-import type { LoginResult } from "../server/test/support/harness.ts";
-import { drawnMedia } from "../server/test/support/media.ts";
-import { type App, answerDialog, dialog, events, screen, toasts } from "./support/app.ts";
+import { answerDialog, dialog, events, screen, toasts } from "./support/app.ts";
 import {
   addContact,
-  backToStart,
   chipsOf,
   chooseOnMap,
   chooseRadio,
   chosenRadio,
   contactsOf,
+  formFlows,
   isOpen,
   loaded,
   openForm,
-  openLocated,
   pick,
   pickerOpened,
   pickFiles,
@@ -27,36 +21,17 @@ import {
   typeRich,
 } from "./support/forms.ts";
 import { publishPlace, sent } from "./support/places.ts";
-import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The Zelvan form: a spot published with its video, depths, method, baits and species, first linked to a
 // place and then at a map position, an edit opened by its id, and the Tessik popup.
 
-let session: ShellSession;
-let user: LoginResult;
-let app: App;
-let scratch: string;
-
-beforeAll(async () => {
-  scratch = mkdtempSync(path.join(tmpdir(), "zelvan-spot-form-"));
-  session = await startShellSession();
-  user = await session.server.signIn();
-  await drawnMedia(scratch, "marker.webm", { seconds: 1, width: 64, height: 48 });
-  app = await openLocated(session, user);
-});
-afterAll(async () => {
-  await session?.close();
-  rmSync(scratch, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await backToStart(app);
-});
+const flows = formFlows({ media: { "marker.webm": { seconds: 1, width: 64, height: 48 } } });
 
 async function newSpot(): Promise<Frame> {
-  await app.page.locator('.tab-item[data-index="2"]').click();
-  const menu = await screen(app.page, "fabu");
+  await flows.app.page.locator('.tab-item[data-index="2"]').click();
+  const menu = await screen(flows.app.page, "fabu");
   await menu.locator("[data-tile=zelvan]").click();
-  const form = await screen(app.page, "fabuzelvan");
+  const form = await screen(flows.app.page, "fabuzelvan");
   await loaded(form);
   return form;
 }
@@ -67,32 +42,32 @@ async function fillSpot(form: Frame, name: string): Promise<void> {
   await chooseRadio(form, "[data-type-radios]", "岸钓岛礁");
   await typeRich(form, "desc", "礁石背风处");
   await form.locator("[data-amount=price]").fill("5");
-  await pickFiles(app.page, form, [path.join(scratch, "marker.webm")], 1);
+  await pickFiles(flows.app.page, form, [flows.file("marker.webm")], 1);
   expect(await form.locator("[data-media] .media-add").count()).toBe(0);
   await form.locator("[data-amount=max_height]").fill("5");
   await form.locator("[data-amount=min_height]").fill("0");
   await chooseRadio(form, "[data-flow-radios]", "缓慢");
   await typeRich(form, "remarks", "涨潮前两小时上鱼");
   await form.locator("[data-action-row]").click();
-  const methods = await pickerOpened(app.page, "tuijain-diaofa");
+  const methods = await pickerOpened(flows.app.page, "tuijain-diaofa");
   await methods.locator(".pick-row", { hasText: "路亚" }).click();
   await expect.poll(() => textOf(form, "[data-action]")).toBe("路亚");
   await form.locator('[data-chips="bait"]').click();
-  await pick(app.page, "tuijain-yuer", ["红虫", "蚯蚓"]);
+  await pick(flows.app.page, "tuijain-yuer", ["红虫", "蚯蚓"]);
   await form.locator('[data-chips="fingerling"]').click();
-  await pick(app.page, "tuijain-yuzhong", ["黑鲷"]);
+  await pick(flows.app.page, "tuijain-yuzhong", ["黑鲷"]);
 }
 
 async function publish(form: Frame): Promise<Record<string, string>> {
   await form.locator("[data-submit]").click();
-  await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
-  expect(await toasts(app.page)).toContain("发布成功");
-  return (await sent(app, "save_secret")).at(-1)!;
+  await expect.poll(() => isOpen(flows.app.page, "fabuzelvan")).toBe(false);
+  expect(await toasts(flows.app.page)).toContain("发布成功");
+  return (await sent(flows.app, "save_secret")).at(-1)!;
 }
 
 describe("publishing a spot", () => {
   test("with its video, depths, method, baits and species and a linked place, whose position it takes", async () => {
-    await publishPlace(session, user.token, { name: "环岛路礁石", address: "思明区环岛南路" });
+    await publishPlace(flows.session, flows.user.token, { name: "环岛路礁石", address: "思明区环岛南路" });
     const form = await newSpot();
     expect(await textOf(form, "[data-title]")).toBe("发布Zelvan");
     expect(await chosenRadio(form, "[data-type-radios]")).toBe("鱼排");
@@ -101,7 +76,7 @@ describe("publishing a spot", () => {
     await addContact(form, "老陈", "13900001111");
 
     await form.locator("[data-place-row]").click();
-    const places = await pickerOpened(app.page, "relation-diaochang");
+    const places = await pickerOpened(flows.app.page, "relation-diaochang");
     await places.locator("[data-keyword]").fill("环岛路");
     await expect.poll(() => places.locator(".pick-name").allTextContents()).toEqual(["环岛路礁石"]);
     await places.locator(".pick-row").click();
@@ -111,10 +86,10 @@ describe("publishing a spot", () => {
     expect(await form.locator("[data-contacts]").isHidden()).toBe(true);
     // With a place linked, the position row opens the place picker, not the map.
     await form.locator("[data-position-row]").click();
-    await pickerOpened(app.page, "relation-diaochang");
-    expect(await isOpen(app.page, "address_map")).toBe(false);
-    await app.page.keyboard.press("Escape");
-    await expect.poll(() => isOpen(app.page, "relation-diaochang")).toBe(false);
+    await pickerOpened(flows.app.page, "relation-diaochang");
+    expect(await isOpen(flows.app.page, "address_map")).toBe(false);
+    await flows.app.page.keyboard.press("Escape");
+    await expect.poll(() => isOpen(flows.app.page, "relation-diaochang")).toBe(false);
 
     const values = await publish(form);
     expect(values).toMatchObject({
@@ -135,20 +110,20 @@ describe("publishing a spot", () => {
     });
     expect(values.points_media).toMatch(/\/bucket\/\d+$/);
     expect(values.relation_place_id).toMatch(/^\d+$/);
-    expect((await events(app, "my_secret")).length).toBeGreaterThan(0);
+    expect((await events(flows.app, "my_secret")).length).toBeGreaterThan(0);
   }, 120_000);
 
   test("the same at a map position, after clearing the link, shows the contacts again", async () => {
     const form = await newSpot();
     await fillSpot(form, "东渡码头外");
     await form.locator("[data-place-row]").click();
-    const places = await pickerOpened(app.page, "relation-diaochang");
+    const places = await pickerOpened(flows.app.page, "relation-diaochang");
     await places.locator(".pick-row").first().click();
     await places.locator("[data-confirm]").click();
     await expect.poll(() => form.locator("[data-contacts]").isHidden()).toBe(true);
     // Unchoosing the row and confirming clears the link and its position.
     await form.locator("[data-place-row]").click();
-    const again = await pickerOpened(app.page, "relation-diaochang");
+    const again = await pickerOpened(flows.app.page, "relation-diaochang");
     await again.locator('.pick-row[aria-pressed="true"]').click();
     await again.locator("[data-confirm]").click();
     await expect.poll(() => textOf(form, "[data-place]")).toBe("请选择关联钓场");
@@ -156,7 +131,7 @@ describe("publishing a spot", () => {
     expect(await form.locator("[data-contacts]").isVisible()).toBe(true);
 
     await form.locator("[data-position-row]").click();
-    const address = await chooseOnMap(app.page);
+    const address = await chooseOnMap(flows.app.page);
     await expect.poll(() => textOf(form, "[data-position]")).toBe(address);
     const values = await publish(form);
     expect(values).toMatchObject({
@@ -184,19 +159,19 @@ describe("publishing a spot", () => {
     expect(await popup.isHidden()).toBe(true);
     // Nothing entered: back closes at once.
     await form.locator("[data-form-back]").click();
-    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
+    await expect.poll(() => isOpen(flows.app.page, "fabuzelvan")).toBe(false);
   });
 });
 
 describe("editing a spot", () => {
   test("opened with its id: 修改Zelvan, a 0 price and depth shown, saved under its id", async () => {
-    const id = await publishSpot(session.server, user.token, {
+    const id = await publishSpot(flows.session.server, flows.user.token, {
       name: "免费标点",
       price: "0",
       min_height: "0",
       action_id: 2,
     });
-    const form = await openForm(app.page, "fabuzelvan", { id });
+    const form = await openForm(flows.app.page, "fabuzelvan", { id });
     expect(await textOf(form, "[data-title]")).toBe("修改Zelvan");
     expect(await textOf(form, "[data-submit]")).toBe("修改");
     expect(await form.locator("[data-amount=price]").inputValue()).toBe("0");
@@ -212,8 +187,8 @@ describe("editing a spot", () => {
     await form.locator('[data-chips="bait"] .chip').first().click();
     expect(await chipsOf(form, "bait")).toEqual(["请选择鱼饵"]);
     await form.locator("[data-submit]").click();
-    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
-    expect((await sent(app, "save_secret")).at(-1)).toMatchObject({
+    await expect.poll(() => isOpen(flows.app.page, "fabuzelvan")).toBe(false);
+    expect((await sent(flows.app, "save_secret")).at(-1)).toMatchObject({
       id: String(id),
       price: "0",
       bait_ids: "",
@@ -224,12 +199,12 @@ describe("editing a spot", () => {
     const form = await newSpot();
     await typeRich(form, "name", "没定价的草稿");
     await form.locator("[data-form-back]").click();
-    await answerDialog(app.page, "confirm", "right");
-    await expect.poll(() => isOpen(app.page, "fabuzelvan")).toBe(false);
-    expect(await toasts(app.page)).toContain("已保存到草稿箱");
-    const drafts = await session.server.api<DraftRecord[]>("my_draft", {}, { token: user.token });
+    await answerDialog(flows.app.page, "confirm", "right");
+    await expect.poll(() => isOpen(flows.app.page, "fabuzelvan")).toBe(false);
+    expect(await toasts(flows.app.page)).toContain("已保存到草稿箱");
+    const drafts = await flows.session.server.api<DraftRecord[]>("my_draft", {}, { token: flows.user.token });
     const draft = drafts.data.find((one) => one.info.name === "没定价的草稿")!.info;
-    const reopened = await openForm(app.page, "fabuzelvan", { id: draft.id, draft: 1 });
+    const reopened = await openForm(flows.app.page, "fabuzelvan", { id: draft.id, draft: 1 });
     expect(await textOf(reopened, "[data-title]")).toBe("发布Zelvan");
     expect(await textOf(reopened, "[data-submit]")).toBe("发布");
     expect(await textOf(reopened, "[data-rich=name]")).toBe("没定价的草稿");
@@ -237,13 +212,15 @@ describe("editing a spot", () => {
   });
 
   test("back with a change on a published spot: 保存 shows the refusal and the form stays", async () => {
-    const id = await publishSpot(session.server, user.token, { name: "已发布标点" });
-    const form = await openForm(app.page, "fabuzelvan", { id });
+    const id = await publishSpot(flows.session.server, flows.user.token, { name: "已发布标点" });
+    const form = await openForm(flows.app.page, "fabuzelvan", { id });
     await form.locator("[data-amount=price]").fill("8");
     await form.locator("[data-form-back]").click();
-    expect(await dialog(app.page, "confirm")).toMatchObject({ content: "您是否要保存当前信息到草稿箱？" });
-    await answerDialog(app.page, "confirm", "right");
-    await expect.poll(() => toasts(app.page)).toContain("已发布的Zelvan不能保存为草稿");
-    expect(await isOpen(app.page, "fabuzelvan")).toBe(true);
+    expect(await dialog(flows.app.page, "confirm")).toMatchObject({
+      content: "您是否要保存当前信息到草稿箱？",
+    });
+    await answerDialog(flows.app.page, "confirm", "right");
+    await expect.poll(() => toasts(flows.app.page)).toContain("已发布的Zelvan不能保存为草稿");
+    expect(await isOpen(flows.app.page, "fabuzelvan")).toBe(true);
   });
 });

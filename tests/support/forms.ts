@@ -1,12 +1,57 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { expect } from "vitest";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { LoginResult } from "../../server/test/support/harness.ts";
+import { drawnMedia } from "../../server/test/support/media.ts";
 import { type App, openReturningWith, screen, windows } from "./app.ts";
 import { openWindow, XIAMEN } from "./places.ts";
-import type { ShellSession } from "./shell.ts";
+import { type ShellSession, startShellSession } from "./shell.ts";
 
 // Drives the publishing forms and their pickers as a user does: opens a form, waits for its load, taps
 // rows that open pickers, marks options there and confirms, and reads back what the form shows.
+
+export interface FormFlows {
+  session: ShellSession;
+  user: LoginResult;
+  app: App;
+  /** The path of a drawn media file. */
+  file(name: string): string;
+}
+
+/**
+ * The set-up of a file of form or picker flows: one server, a signed-in user, the media files drawn for
+ * the album, what `prepare` makes through the API, and the app on its start screen with the phone located;
+ * after each test the routes a test laid are lifted and every window above the start screen is closed.
+ */
+export function formFlows(
+  options: {
+    media?: Record<string, { seconds?: number; width: number; height: number }>;
+    prepare?(flows: FormFlows): Promise<void>;
+  } = {},
+): FormFlows {
+  const scratch = mkdtempSync(path.join(tmpdir(), "zelvan-form-flows-"));
+  const flows = { file: (name: string) => path.join(scratch, name) } as FormFlows;
+  beforeAll(async () => {
+    flows.session = await startShellSession();
+    flows.user = await flows.session.server.signIn();
+    await Promise.all(
+      Object.entries(options.media ?? {}).map(([name, size]) => drawnMedia(scratch, name, size)),
+    );
+    await options.prepare?.(flows);
+    flows.app = await openLocated(flows.session, flows.user);
+  });
+  afterAll(async () => {
+    await flows.session?.close();
+    rmSync(scratch, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await flows.app.page.unrouteAll();
+    await backToStart(flows.app);
+  });
+  return flows;
+}
 
 /** Opens a form window with page parameters and answers its frame once its load has ended. */
 export async function openForm(
