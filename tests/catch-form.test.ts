@@ -19,8 +19,11 @@ import { openWindow, publishPlace, sent } from "./support/places.ts";
 // The catch form: a catch with pictures, both relations, a method and baits; one started from a place
 // detail with the place already related; an edit and a draft reopened by their ids.
 
+const PICTURES = Array.from({ length: 7 }, (_, i) => `fish-${i + 1}.png`);
 const flows = formFlows({
-  media: { "fish-1.png": { width: 64, height: 48 }, "fish-2.png": { width: 64, height: 48 } },
+  media: {
+    ...Object.fromEntries(PICTURES.map((name) => [name, { width: 64, height: 48 }])),
+  },
 });
 
 async function publish(form: Frame): Promise<Record<string, string>> {
@@ -123,6 +126,28 @@ describe("publishing a catch", () => {
     expect(values).toMatchObject({ relation_place_id: "", bait_ids: "", content: "详情页分享" });
     expect(values).not.toHaveProperty("relation_secret_id");
   });
+});
+
+describe("the media area and the back button", () => {
+  test("six pictures at most, then no add tile; a tap outside the draft question keeps the form", async () => {
+    const form = await openForm(flows.app.page, "fabuyuhuo");
+    await pickFiles(flows.app.page, form, PICTURES.map(flows.file), 6);
+    expect(await toasts(flows.app.page)).toContain("最多上传6张图片和1个视频");
+    expect(await form.locator("[data-media] .media-add").count()).toBe(0);
+    // One deleted brings the add tile back.
+    await form.locator("[data-media] .media-tile-delete").first().click();
+    await flows.app.page.locator('.dialog-mask[data-kind="confirm"] [data-button="right"]').click();
+    await expect.poll(() => form.locator("[data-media] .media-add").count()).toBe(1);
+
+    await form.locator("[data-form-back]").click();
+    const question = flows.app.page.locator('.dialog-mask[data-kind="confirm"]');
+    await expect.poll(() => question.count()).toBe(1);
+    await question.click({ position: { x: 20, y: 40 } });
+    await expect.poll(() => question.count()).toBe(0);
+    expect(await isOpen(flows.app.page, "fabuyuhuo")).toBe(true);
+    const values = await publish(form);
+    expect(values.pics?.split(",")).toHaveLength(5);
+  }, 120_000);
 });
 
 describe("a catch opened by its id", () => {

@@ -86,8 +86,18 @@ export class PublishForm {
     layer.className = "form-popups";
     document.body.appendChild(layer);
     this.layer = layer;
+    // A form with contacts marks their card; the card's title, rows and button are the same in each.
+    const contactCard = document.querySelector<HTMLElement>("[data-contacts]");
+    if (contactCard) {
+      render(
+        html`<h3 class="form-card-title">联系方式</h3>
+          <div data-contact-rows></div>
+          <button type="button" class="add-button" data-contact-add>添加联系人</button>`,
+        contactCard,
+      );
+    }
     this.contacts = new ContactRows(
-      document.querySelector<HTMLElement>("[data-contact-rows]") ?? document.createElement("div"),
+      contactCard?.querySelector<HTMLElement>("[data-contact-rows]") ?? document.createElement("div"),
     );
     document.querySelector("[data-contact-add]")?.addEventListener("click", () => this.showPopup("contact"));
     document.querySelector("[data-rules]")?.addEventListener("click", () => this.showPopup("rules"));
