@@ -60,7 +60,17 @@ async function nearbyPlaces(db: Db, at: { lat: number; lng: number }): Promise<F
   return rows.filter((row) => distanceKm(row, at) <= NEARBY_KM);
 }
 
-/** A page of the listed places whose name holds the pattern, in one city or everywhere, newest first. */
+/** The listed places whose name holds the pattern, in one city or everywhere. */
+function matchingPlaces(db: Db, cityId: number | undefined, pattern: string) {
+  const query = db
+    .selectFrom("places")
+    .where("status", "=", 1)
+    .where("deleted_at", "is", null)
+    .where("name", "ilike", pattern);
+  return cityId === undefined ? query : query.where("city", "=", cityId);
+}
+
+/** A page of the matching places, newest first. */
 async function placesPage(
   db: Db,
   cityId: number | undefined,
@@ -68,14 +78,8 @@ async function placesPage(
   offset: number,
   limit: number,
 ) {
-  let query = db
-    .selectFrom("places")
+  const rows = await matchingPlaces(db, cityId, pattern)
     .select(["name", "address", "lat", "lng"])
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
-    .where("name", "ilike", pattern);
-  if (cityId !== undefined) query = query.where("city", "=", cityId);
-  const rows = await query
     .orderBy("published_at", "desc")
     .orderBy("id", "desc")
     .offset(offset)
@@ -85,14 +89,10 @@ async function placesPage(
 }
 
 async function placesCount(db: Db, cityId: number | undefined, pattern: string): Promise<number> {
-  let query = db
-    .selectFrom("places")
+  const row = await matchingPlaces(db, cityId, pattern)
     .select((eb) => eb.fn.countAll<string>().as("n"))
-    .where("status", "=", 1)
-    .where("deleted_at", "is", null)
-    .where("name", "ilike", pattern);
-  if (cityId !== undefined) query = query.where("city", "=", cityId);
-  return Number((await query.executeTakeFirstOrThrow()).n);
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
