@@ -20,7 +20,7 @@ import {
   textOf,
   typeRich,
 } from "./support/forms.ts";
-import { publishPlace, sent } from "./support/places.ts";
+import { openWindow, publishPlace, sent } from "./support/places.ts";
 
 // The Zelvan form: a spot published with its video, depths, method, baits and species, first linked to a
 // place and then at a map position, an edit opened by its id, and the Tessik popup.
@@ -222,5 +222,26 @@ describe("editing a spot", () => {
     await answerDialog(flows.app.page, "confirm", "right");
     await expect.poll(() => toasts(flows.app.page)).toContain("已发布的Zelvan不能保存为草稿");
     expect(await isOpen(flows.app.page, "fabuzelvan")).toBe(true);
+  });
+
+  test.each([
+    [
+      "its option lists are refused",
+      "secret_config",
+      { code: 0, msg: "配置暂不可用", data: null },
+      "配置暂不可用",
+    ],
+    ["its record gets no answer", "edit_secret", null, "加载失败，请稍后重试"],
+  ])("a spot opened by its id, when %s, says why and closes the form", async (_, word, answer, said) => {
+    const id = await publishSpot(flows.session.server, flows.user.token, { name: `加载失败${word}` });
+    const saves = (await sent(flows.app, "save_secret")).length;
+    await flows.app.page.route(`**/api/${word}`, (route) =>
+      answer ? route.fulfill({ json: answer }) : route.abort(),
+    );
+    await openWindow(flows.app.page, "fabuzelvan", "fabu/fabuzelvan", { id });
+    await expect.poll(() => dialog(flows.app.page, "alert")).toMatchObject({ content: said });
+    await answerDialog(flows.app.page, "alert", "ok");
+    await expect.poll(() => isOpen(flows.app.page, "fabuzelvan")).toBe(false);
+    expect((await sent(flows.app, "save_secret")).length).toBe(saves);
   });
 });
