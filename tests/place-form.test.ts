@@ -330,7 +330,8 @@ describe("editing and drafts", () => {
   test("an empty new place, or one with only contacts, closes on back without asking", async () => {
     const form = await newPlace();
     await addContact(form, "老李", "13700137000");
-    await form.locator("[data-form-back]").click();
+    // The back key acts as the header's back button.
+    await flows.app.page.keyboard.press("Escape");
     await expect.poll(() => isOpen(flows.app.page, "fabudiaochang")).toBe(false);
     expect(await dialog(flows.app.page, "confirm")).toBeNull();
   });

@@ -25,6 +25,8 @@ start(() => {
   let place: Choice;
   let action: Choice;
   let baits: OptionItem[] | undefined;
+  /** The bait ids as sent: a loaded catch's own text until the bait picker answers. */
+  let baitIds: string | undefined;
 
   const content = new RichField($("[data-rich=content]"));
   const media = new MediaTiles($("[data-media]"), "catch");
@@ -78,7 +80,7 @@ start(() => {
       relation_secret_id: id(secret),
       relation_place_id: id(place),
       action_id: action ? action.id : undefined,
-      bait_ids: baits === undefined ? undefined : baits.map((bait) => bait.id).join(","),
+      bait_ids: baitIds,
       status,
     };
   }
@@ -96,7 +98,10 @@ start(() => {
         ? { id: String(named.id), name: named.name }
         : { id: String(record.action_id), name: "" };
     }
-    if (given(record.bait_ids)) baits = optionsNamed(optionList(options.bait), record.bait_ids);
+    if (given(record.bait_ids)) {
+      baitIds = String(record.bait_ids);
+      baits = optionsNamed(optionList(options.bait), record.bait_ids);
+    }
     media.load({
       pics: record.pics ?? [],
       ...(record.media ? { media: record.media } : {}),
@@ -132,6 +137,7 @@ start(() => {
       id,
       name,
     }));
+    baitIds = baits.map((bait) => bait.id).join(",");
     show();
   });
 
