@@ -96,3 +96,16 @@ test("an add keeps this window's marks, lists the new dock unmarked, and resets 
   const sentDocks = (await confirmed(picker)) as { terminal: { name: string }[] };
   expect(sentDocks.terminal.map((dock) => dock.name)).toEqual(["鼓浪屿码头"]);
 });
+
+test("after a failed list load, 确定 closes without an event and the place keeps its docks", async () => {
+  await flows.app.page.route("**/api/get_terminal_list", (route) =>
+    route.fulfill({ json: { code: 0, msg: "码头列表暂不可用", data: null } }),
+  );
+  const before = (await events(flows.app, "terminal")).length;
+  const picker = await openDocks([{ id: docks.东渡码头!, name: "东渡码头" }]);
+  await expect.poll(() => toasts(flows.app.page)).toContain("码头列表暂不可用");
+  await picker.locator("[data-confirm]").click();
+  await expect.poll(() => isOpen(flows.app.page, "tuijian-dock")).toBe(false);
+  await flows.app.page.waitForTimeout(100);
+  expect((await events(flows.app, "terminal")).length).toBe(before);
+});

@@ -33,6 +33,8 @@ start(() => {
   let costType = 1;
   let position: { address: string; lat: number | ""; lng: number | "" } = { address: "", lat: "", lng: "" };
   let mapOpened = false;
+  /** Only a list that loaded may replace the place's docks. */
+  let loaded = false;
 
   const isMarked = (dock: DockRecord) => [...marked].some((id) => sameId(id, dock.id));
   const draw = () =>
@@ -63,6 +65,7 @@ start(() => {
         return;
       }
       docks = Array.isArray(answer.data) ? answer.data : [];
+      loaded = true;
       for (const id of [...marked]) if (!docks.some((dock) => sameId(dock.id, id))) marked.delete(id);
       draw();
       // The empty view and the end marker live beside the rows, which this page draws itself.
@@ -82,7 +85,8 @@ start(() => {
     const terminal = docks
       .filter(isMarked)
       .map(({ id, name, cost, cost_type, parking }) => ({ id, name, cost, cost_type, parking }));
-    shell.sendEvent({ name: "terminal", extra: { terminal } });
+    // After a failed load the place keeps its docks: nothing listed is not the same as nothing chosen.
+    if (loaded) shell.sendEvent({ name: "terminal", extra: { terminal } });
     shell.closeWin();
   });
 
