@@ -11,6 +11,8 @@ import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 const RUNS = 5;
 const LIST_FRAMES = ["home_frm1", "zelvan_frm", "diaochang_frm"];
+/** The first requests of those lists (the home tab's second category lists the catches). */
+const LIST_WORDS = ["fish_reap_list", "secret_list", "place_list"];
 
 declare global {
   interface Window {
@@ -67,26 +69,40 @@ async function returningContext(): Promise<BrowserContext> {
   return context;
 }
 
-/** One start: the time from the shell's navigation until the last of the three list frames shows a row. */
-async function startOnce(context: BrowserContext): Promise<number> {
+/**
+ * One start: the time from the shell's navigation until the last of the three list frames shows a row,
+ * and until the last of their first requests left.
+ */
+async function startOnce(context: BrowserContext): Promise<{ rows: number; asked: number }> {
   const page = context.pages()[0] ?? (await context.newPage());
+  const asked = new Map<string, number>();
+  const onRequest = (request: { url(): string }) => {
+    const word = new URL(request.url()).pathname.split("/api/")[1] ?? "";
+    if (LIST_WORDS.includes(word) && !asked.has(word)) asked.set(word, Date.now());
+  };
+  page.on("request", onRequest);
   await page.goto(`${session.server.url}/`);
   await page.waitForFunction(
     (names) => names.every((name) => window.__firstRows?.[name] !== undefined),
     LIST_FRAMES,
     { timeout: 20_000 },
   );
-  return page.evaluate(
-    (names) => Math.max(...names.map((name) => window.__firstRows![name]!)) - performance.timeOrigin,
+  page.off("request", onRequest);
+  const { rows, origin } = await page.evaluate(
+    (names) => ({
+      rows: Math.max(...names.map((name) => window.__firstRows![name]!)) - performance.timeOrigin,
+      origin: performance.timeOrigin,
+    }),
     LIST_FRAMES,
   );
+  return { rows, asked: Math.max(...asked.values()) - origin };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 test("a returning user's start shows the first rows of the three lists (times printed)", async () => {
-  const cold: number[] = [];
-  const warm: number[] = [];
+  const cold: { rows: number; asked: number }[] = [];
+  const warm: { rows: number; asked: number }[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const context = await returningContext();
     cold.push(await startOnce(context));
@@ -96,11 +112,16 @@ test("a returning user's start shows the first rows of the three lists (times pr
     await context.close();
   }
   const shown = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+  const line = (starts: { rows: number; asked: number }[]) => {
+    const rows = starts.map((start) => start.rows);
+    const asked = starts.map((start) => start.asked);
+    return `median ${median(rows).toFixed(0)} ms (${shown(rows)}); first list requests all sent by ${median(asked).toFixed(0)} ms`;
+  };
   console.log(
     [
       `cold start to the first rows of ${LIST_FRAMES.join(", ")}:`,
-      `  empty cache: median ${median(cold).toFixed(0)} ms (${shown(cold)})`,
-      `  warm cache:  median ${median(warm).toFixed(0)} ms (${shown(warm)})`,
+      `  empty cache: ${line(cold)}`,
+      `  warm cache:  ${line(warm)}`,
     ].join("\n"),
   );
   expect(cold).toHaveLength(RUNS);

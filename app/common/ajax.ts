@@ -1,6 +1,6 @@
 import type { ApiAnswer, WordAnswer } from "../../protocol/answer.ts";
 import type { AnswerOf, FieldsOf, MethodOf, RefusedOf, WordName } from "../../protocol/words.ts";
-import type { RequestFailure } from "../platform/contract.ts";
+import type { RequestFailure, RequestOptions } from "../platform/contract.ts";
 import { platform } from "../platform/page/index.ts";
 import { url } from "./settings.ts";
 
@@ -22,6 +22,8 @@ interface RequestParts<Values> {
     /** File fields: name to a local file address (only `media`). */
     files?: Record<string, string>;
   };
+  /** Takes the answer of the same request asked for early by `askEarly`, when one is waiting. */
+  early?: boolean;
   /** Passed to the shell's request unchanged; nothing uses them yet. */
   report?: boolean;
   tag?: string;
@@ -89,19 +91,33 @@ export function ajax(
   request: TextRequest,
   callback?: (answer: never, failure: RequestFailure | null) => void,
 ): void {
-  const shell = platform();
+  platform().request(requestOptions(request), (answer, failure) =>
+    callback?.(readable(answer) as never, failure),
+  );
+}
+
+/** The shell's request of an endpoint request, with the stored token. */
+function requestOptions(request: TextRequest): RequestOptions {
   const values: Record<string, string | number> = {};
   for (const [key, value] of Object.entries(request.data?.values ?? {})) {
     if (value !== undefined && value !== null) values[key] = value as string | number;
   }
-  shell.request(
-    {
-      url: url + request.url,
-      method: request.method ?? methodOf(request.url),
-      headers: { Authorization: `Bearer ${shell.store.get("token") ?? ""}` },
-      values,
-      ...(request.data?.files ? { files: request.data.files } : {}),
-    },
-    (answer, failure) => callback?.(readable(answer) as never, failure),
+  return {
+    url: url + request.url,
+    method: request.method ?? methodOf(request.url),
+    headers: { Authorization: `Bearer ${platform().store.get("token") ?? ""}` },
+    values,
+    ...(request.data?.files ? { files: request.data.files } : {}),
+    ...(request.early ? { takeEarly: true } : {}),
+  };
+}
+
+/**
+ * Sends a request now that a page about to start will send as its first (with `early`), so that its
+ * answer is on the way while the page loads; the callback, if any, reads the answer as `ajax` would.
+ */
+export function askEarly<W extends WordName>(request: WordRequest<W>, callback?: AjaxCallback<W>): void {
+  platform().requestEarly(requestOptions(request as TextRequest), (answer, failure) =>
+    callback?.(readable(answer) as never, failure),
   );
 }

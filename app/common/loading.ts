@@ -254,6 +254,8 @@ export class Pager<Row = unknown> {
   private nextInFlight = false;
   /** More pages exist, for a list with its own state. */
   private more = false;
+  /** Whether the list has asked for a page yet: its first ask may take the start screen's early answer. */
+  private asked = false;
 
   constructor(private readonly options: PagerOptions<Row>) {}
 
@@ -276,7 +278,10 @@ export class Pager<Row = unknown> {
   private load(page: number, generation: number): void {
     const mode = flags.loading;
     openLoading(mode);
-    ajax(this.options.request(page), (answer) => {
+    const request = this.options.request(page);
+    const early = !this.asked;
+    this.asked = true;
+    ajax(early ? { ...request, early } : request, (answer) => {
       closeLoading(mode);
       if (generation !== this.generation) return;
       if (page === 1) this.firstInFlight = false;

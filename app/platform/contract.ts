@@ -241,6 +241,8 @@ export interface RequestOptions {
   values?: Record<string, string | number>;
   /** File fields: name to a local file address (a blob: or same-origin address). */
   files?: Record<string, string>;
+  /** Takes the answer of the same request asked for early (`requestEarly`), when one is waiting. */
+  takeEarly?: boolean;
 }
 
 export interface RequestFailure {
@@ -687,6 +689,15 @@ export interface PlatformPage {
   readonly tabBar: TabBar;
 
   request(options: RequestOptions, callback: (answer: unknown, failure: RequestFailure | null) => void): void;
+  /**
+   * Sends a request now for a page that will ask the same soon: the first request of the same address,
+   * method, headers and values that says `takeEarly`, within a few seconds, gets this answer instead of
+   * sending again. A failed early answer is not kept. The callback, if any, gets the answer too.
+   */
+  requestEarly(
+    options: RequestOptions,
+    callback?: (answer: unknown, failure: RequestFailure | null) => void,
+  ): void;
   /** Fetches a file to a local address; the callback gets the address or a failure. */
   download(url: string, callback: (path: string | null, failure: RequestFailure | null) => void): void;
 

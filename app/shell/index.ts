@@ -1,6 +1,7 @@
 import { ExitApp, login, openFrame, openFrameGroup, openWin, platform, start } from "../common/index.ts";
 import { versionUpdate } from "../common/update.ts";
 import type { TabBarItem } from "../platform/contract.ts";
+import { askFirstPages } from "../screens/page/first-pages.ts";
 import { startChatSocket } from "./chat-socket.ts";
 import { getLocation, privacy } from "./location.ts";
 import { permission } from "./permission.ts";
@@ -58,6 +59,8 @@ const START_SOUND = "/resources/audio/start.wav";
 
 function api_init(): void {
   const shell = platform();
+  // The three lists' first pages travel while the panes and their frames load.
+  askFirstPages();
   /** The tab item to select again after a refused tap: always the tab of the pane on screen. */
   let lastTab = 0;
   let firstResume = true;

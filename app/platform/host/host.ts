@@ -25,7 +25,7 @@ import { dressDocument, guard, later, type PageRecord } from "./pages.ts";
 import { alipayPay, wechatPay } from "./payment.ts";
 import type { PhoneLayout } from "./phone.ts";
 import { refreshHeaderFor } from "./refresh-header.ts";
-import { cacheBytes, clearDownloads, download, sendRequest } from "./request.ts";
+import { cacheBytes, clearDownloads, download, requestEarly, requestOrTake } from "./request.ts";
 import { socketFor } from "./socket.ts";
 import { keyValueStore } from "./store.ts";
 import { tabBarFor } from "./tab-bar.ts";
@@ -285,7 +285,12 @@ export class Host implements HostPort {
 
       request: live((options, callback) => {
         const report = guard(page, callback);
-        void sendRequest(options).then(({ answer, failure }) => report(answer, failure));
+        void requestOrTake(options).then(({ answer, failure }) => report(answer, failure));
+      }),
+      requestEarly: live((options, callback) => {
+        const report = callback ? guard(page, callback) : undefined;
+        // The taker gets the answer itself; this caller reads a copy of it.
+        void requestEarly(options).then(({ answer, failure }) => report?.(structuredClone(answer), failure));
       }),
       download: live((url: string, callback) => {
         const report = guard(page, callback);

@@ -21,6 +21,49 @@ async function body(options: RequestOptions): Promise<{ body: BodyInit; type?: s
   return { body: form };
 }
 
+type Exchange = Promise<{ answer?: Record<string, unknown>; failure: RequestFailure | null }>;
+
+/** How long an answer asked for early waits for the page that asks the same. */
+const EARLY_MS = 5000;
+const early = new Map<string, { exchange: Exchange; until: number }>();
+
+/** What names a request for the early answers: all but files, which are never asked for early. */
+function earlyKey(options: RequestOptions): string | null {
+  if (Object.keys(options.files ?? {}).length > 0) return null;
+  const sorted = (record: Record<string, string | number>) =>
+    Object.entries(record)
+      .map(([key, value]) => [key, String(value)])
+      .sort(([a], [b]) => (String(a) < String(b) ? -1 : 1));
+  return JSON.stringify([
+    options.method,
+    options.url,
+    sorted(options.headers ?? {}),
+    sorted(options.values ?? {}),
+  ]);
+}
+
+/** Sends a request whose answer the next taker of the same request gets; a failed one is dropped. */
+export function requestEarly(options: RequestOptions): Exchange {
+  const exchange = sendRequest(options);
+  const key = earlyKey(options);
+  if (key === null) return exchange;
+  early.set(key, { exchange, until: performance.now() + EARLY_MS });
+  void exchange.then(({ failure }) => {
+    if (failure && early.get(key)?.exchange === exchange) early.delete(key);
+  });
+  return exchange;
+}
+
+/** Sends a request, or, when it says `takeEarly`, takes the waiting early answer of the same one. */
+export function requestOrTake(options: RequestOptions): Exchange {
+  const key = options.takeEarly ? earlyKey(options) : null;
+  const kept = key === null ? undefined : early.get(key);
+  if (key === null || !kept) return sendRequest(options);
+  early.delete(key);
+  if (kept.until < performance.now()) return sendRequest(options);
+  return kept.exchange.then((result) => (result.failure ? sendRequest(options) : result));
+}
+
 /** An answer is a JSON object from a 2xx response; anything else is a failure. */
 export async function sendRequest(
   options: RequestOptions,

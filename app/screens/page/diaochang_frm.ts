@@ -15,6 +15,7 @@ import {
 import { showRows } from "../../common/page-rows.ts";
 import { cardTap, placeCard } from "../../common/place-card.ts";
 import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
+import { placeFilters, placeListRequest } from "./first-pages.ts";
 
 /** After a praise or collect on a card, everything of the family but this list, which shows the flip. */
 const operations: CardOperations = {
@@ -25,22 +26,11 @@ const operations: CardOperations = {
 start(() => {
   const shell = platform();
   const list = document.querySelector<HTMLElement>("[data-place-list]")!;
-  const state = { place_type: "0", place_sort: "0", keyword: "" };
+  const state = placeFilters();
   let cards = 0;
 
   const pager = new Pager<PlaceListRecord>({
-    request: (page) => ({
-      url: "place_list",
-      data: {
-        values: {
-          page,
-          place_type: state.place_type,
-          place_sort: state.place_sort,
-          keyword: state.keyword,
-          city: shell.store.get("city") ?? "",
-        },
-      },
-    }),
+    request: (page) => placeListRequest(state, page, shell.store.get("city") ?? ""),
     render(rows, page, answer) {
       const data = answer.data as PlaceListAnswer;
       const templates = rows.map((row) => placeCard(row, "list"));

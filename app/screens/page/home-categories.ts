@@ -2,6 +2,7 @@ import { html, render } from "lit-html";
 import type { CategoryRecord } from "../../../protocol/news.ts";
 import { ajax, flags, login, openFrameGroup, openWin, platform } from "../../common/index.ts";
 import type { FrameSpec } from "../../platform/contract.ts";
+import { firstCategoryFrame } from "./first-pages.ts";
 import { searchEvent } from "./home-routes.ts";
 
 /** The group of category frames under the bar. */
@@ -53,7 +54,7 @@ export function homeCategories(): void {
     shell.sendEvent({ name, extra: { keyword: search.value.trim() } });
   });
 
-  ajax({ url: "get_fish_category" }, (answer) => {
+  ajax({ url: "get_fish_category", early: true }, (answer) => {
     if (answer?.code !== 1 || !Array.isArray(answer.data) || answer.data.length === 0) return;
     categories = answer.data;
     const header = document.querySelector("body > header");
@@ -66,7 +67,7 @@ export function homeCategories(): void {
       overScrollMode: flags.overScrollMode,
       customRefreshHeader: true,
     }));
-    const first = Math.min(1, frames.length - 1);
+    const first = firstCategoryFrame(frames.length);
     active = first;
     showBar();
     openFrameGroup(

@@ -30,6 +30,7 @@ import { showRows } from "../../common/page-rows.ts";
 import { placeCard } from "../../common/place-card.ts";
 import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
 import { tileTap, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+import { categoryRequest, firstCategoryId } from "./first-pages.ts";
 import { frameKind, SEARCHED_NEWS } from "./home-routes.ts";
 
 /** Kinds that count as rows of a list; promotions never do. */
@@ -43,7 +44,7 @@ start(() => {
   const list = document.querySelector<HTMLElement>("[data-card-list]")!;
   const subBar = document.querySelector<HTMLElement>("[data-sub-bar]")!;
   const children = Array.isArray(data.child) ? data.child : [];
-  let categoryId = children[0]?.key ?? data.key ?? "";
+  let categoryId = firstCategoryId(data);
   let keyword = "";
 
   const counted = () =>
@@ -70,7 +71,7 @@ start(() => {
   const pager =
     kind === "feed"
       ? new Pager<FeedItem>({
-          request: (page) => ({ url: "get_focus_news", data: { values: { page } } }),
+          request: (page) => categoryRequest(text, categoryId, page, keyword),
           render(rows, page) {
             showRows(
               list,
@@ -83,7 +84,7 @@ start(() => {
         })
       : kind === "catches"
         ? new Pager<FishReapListRecord>({
-            request: (page) => ({ url: "fish_reap_list", data: { values: { page, keyword } } }),
+            request: (page) => categoryRequest(text, categoryId, page, keyword),
             render(rows, page, answer: ApiAnswer) {
               const ownId = shell.store.get("user_id");
               const cards = rows.map((row) => catchCard(row, ownId));
@@ -94,10 +95,7 @@ start(() => {
             },
           })
         : new Pager<FishNewsListRecord>({
-            request: (page) => ({
-              url: "fish_news_list",
-              data: { values: { category_id: String(categoryId), page, keyword } },
-            }),
+            request: (page) => categoryRequest(text, categoryId, page, keyword),
             render(rows, page) {
               showRows(
                 list,

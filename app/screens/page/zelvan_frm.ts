@@ -17,22 +17,15 @@ import {
 import { showRows } from "../../common/page-rows.ts";
 import { isPromotion, promotionCard, promotionTap } from "../../common/promotion.ts";
 import { zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+import { zelvanFilters, zelvanListRequest } from "./first-pages.ts";
 
 // The Zelvan tab's list frame: the spots page by page as cards, a promotion after each page, and the
 // three filter panels that the pane's filter bar opens.
 
-/** The filters and the search, kept until the frame closes. */
-export interface ZelvanFilters {
-  place_type: number | string;
-  fingerling: number | string;
-  sort: number | string;
-  keyword: string;
-}
-
 start(() => {
   const shell = platform();
   const list = document.querySelector<HTMLElement>("[data-card-list]")!;
-  const filters: ZelvanFilters = { place_type: 0, fingerling: 0, sort: 0, keyword: "" };
+  const filters = zelvanFilters();
 
   // Praise and collect keep their flipped card; every other screen of the family reloads.
   const operations: CardOperations = {
@@ -43,7 +36,7 @@ start(() => {
   const counted = () => list.querySelectorAll('[data-card][data-kind="Zelvan"]').length;
 
   const pager = new Pager<SecretListRecord>({
-    request: (page) => ({ url: "secret_list", data: { values: { page, ...filters } } }),
+    request: (page) => zelvanListRequest(filters, page),
     render(rows, page, answer) {
       const data = answer.data as Partial<SecretListAnswer> | undefined;
       const cards: TemplateResult[] = rows.map((row) => zelvanCard(row, "list"));
