@@ -75,9 +75,9 @@ function picList(text: string): string[] {
   try {
     parsed = JSON.parse(text);
   } catch {
-    refuse("图片格式不正确");
+    refuse(NewsRefusal.badPics);
   }
-  if (!Array.isArray(parsed) || !parsed.every((pic) => typeof pic === "string")) refuse("图片格式不正确");
+  if (!Array.isArray(parsed) || !parsed.every((pic) => typeof pic === "string")) refuse(NewsRefusal.badPics);
   return parsed;
 }
 

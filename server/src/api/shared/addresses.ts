@@ -1,5 +1,6 @@
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
+import { SharedRefusal } from "./refusals.ts";
 
 /** Addresses in operator content may be written from the server root ("/content/logo.svg"). */
 export function absolute(services: Services, address: string): string {
@@ -24,5 +25,5 @@ export function operatorPicture(address: string): string {
   } catch {
     // Falls through to the refusal below.
   }
-  return refuse(`图片地址不正确：${trimmed.slice(0, 80)}`);
+  return refuse(SharedRefusal.badPicAddress(trimmed.slice(0, 80)));
 }

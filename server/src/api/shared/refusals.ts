@@ -7,6 +7,7 @@ export const SharedRefusal = {
   badContactPhone: (name: string) => `联系人“${name}”的电话格式不正确`,
   tooManyContacts: (max: number) => `联系人最多${max}个`,
   badAddress: (title: string) => `${title}地址不正确`,
+  badPicAddress: (address: string) => `图片地址不正确：${address}`,
   notOurUpload: (title: string) => `${title}须为本站上传的文件`,
   keywordTooLong: (max: number) => `关键字不能超过${max}个字`,
 } as const;
