@@ -73,6 +73,63 @@ describe("my_balance_log", () => {
     ]);
   });
 
+  it("writes each entry's wording, signed change and China time as the app shows them", async () => {
+    const user = await t.signIn();
+    const db = t.server.services.database.db;
+    // Entries at chosen times, the account and the balance carried on from row to row as the ledger requires.
+    const entries: [string, number, number, string][] = [
+      ["operator_credit", 20, 20, "2026-12-31T15:59:00Z"],
+      ["recharge", 5, 25, "2026-12-31T16:30:00Z"],
+      ["shop_exchange", -7, 18, "2027-03-09T23:05:00Z"],
+      ["a_kind_yet_unnamed", 2, 20, "2027-03-10T01:00:00Z"],
+    ];
+    for (const [kind, amount, balance, at] of entries) {
+      await sql`
+        insert into coin_accounts (user_id, balance) values (${user.user_id}, ${balance})
+        on conflict (user_id) do update set balance = excluded.balance
+      `.execute(db);
+      await sql`
+        insert into coin_ledger (user_id, kind, amount, balance_after, created_at)
+        values (${user.user_id}, ${kind}, ${amount}, ${balance}, ${at}::timestamptz)
+      `.execute(db);
+    }
+    const rows = async (tab: number) =>
+      (await t.api<BalanceLogAnswer>("my_balance_log", { tab }, { token: user.token })).data;
+    const income = await rows(2);
+    expect(income.total).toBe(3);
+    expect(
+      income.data.map(({ type_txt, change_balance, create_time }) => [type_txt, change_balance, create_time]),
+    ).toEqual([
+      ["其他", "+2", "2027-03-10 09:00"],
+      ["充值", "+5", "2027-01-01 00:30"],
+      ["平台调整", "+20", "2026-12-31 23:59"],
+    ]);
+    expect(income.data.every((row) => row.user_id === user.user_id && Number.isInteger(row.id))).toBe(true);
+    expect(income.data[0]?.id).toBeGreaterThan(income.data[1]?.id ?? 0);
+    expect(await rows(1)).toEqual({
+      total: 1,
+      data: [
+        {
+          id: expect.any(Number),
+          user_id: user.user_id,
+          type_txt: "兑换商品",
+          change_balance: "-7",
+          create_time: "2027-03-10 07:05",
+        },
+      ],
+    });
+  });
+
+  it("answers an empty log as no entries", async () => {
+    const user = await t.signIn();
+    expect((await t.api<BalanceLogAnswer>("my_balance_log", { tab: 2 }, { token: user.token })).data).toEqual(
+      {
+        data: [],
+        total: 0,
+      },
+    );
+  });
+
   it.each(["3", "0", "", "x"])("refuses tab %j", async (tab) => {
     const user = await t.signIn();
     expect((await t.api("my_balance_log", { tab }, { token: user.token })).code).toBe(0);

@@ -2,7 +2,6 @@ import type { BalanceLogAnswer, BalanceLogRecord } from "../../../../protocol/ac
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
-import { displayTime } from "../interactions/display.ts";
 import { moneyRule } from "./content.ts";
 import { LEDGER_KIND_TEXT, type LedgerKind, ledgerSide } from "./ledger.ts";
 import { placeRecharge, settleRecentOf } from "./recharge.ts";
@@ -26,7 +25,7 @@ export const coinEndpoints = [
         user_id: row.user_id,
         type_txt: kindText(row.kind),
         change_balance: row.amount > 0 ? `+${row.amount}` : String(row.amount),
-        create_time: displayTime(row.created_at),
+        create_time: row.create_time,
       }));
       const answer: BalanceLogAnswer = { data, total: data.length };
       return ok(answer);

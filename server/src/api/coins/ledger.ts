@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
 import { refuse } from "../../http/answer.ts";
 import { FieldRefusal } from "../../http/fields.ts";
+import { displayTimeOf } from "../interactions/display.ts";
 import { CoinRefusal } from "./refusals.ts";
 
 /**
@@ -120,15 +121,37 @@ export async function balanceOf(db: Db | Tx, userId: number): Promise<number> {
   return row?.balance ?? 0;
 }
 
-/** The whole log of one side of a user's coins, newest first: what was spent, or what came in. */
-export function ledgerSide(db: Db, userId: number, side: "spent" | "earned") {
-  return db
-    .selectFrom("coin_ledger")
-    .select(["id", "user_id", "kind", "amount", "created_at"])
-    .where("user_id", "=", userId)
-    .where("amount", side === "spent" ? "<" : ">", 0)
-    .orderBy("id", "desc")
-    .execute();
+/** One entry of the coin log, its time as the log shows it. */
+export interface LedgerLine {
+  id: number;
+  user_id: number;
+  kind: string;
+  amount: number;
+  create_time: string;
+}
+
+/**
+ * The whole log of one side of a user's coins, newest first: what was spent, or what came in. The log is
+ * never paged, so the database hands it over as one value, each entry's time already the text the log
+ * shows: a row, a date and a record for each of thousands of entries cost many times more, on the
+ * embedded database most of all.
+ */
+export async function ledgerSide(db: Db, userId: number, side: "spent" | "earned"): Promise<LedgerLine[]> {
+  const result = await sql<{ log: [number, string, number, string][] }>`
+    select coalesce(
+      json_agg(json_build_array(id, kind, amount, ${displayTimeOf("created_at")}) order by id desc),
+      '[]'::json
+    ) as log
+    from coin_ledger
+    where user_id = ${userId} and ${side === "spent" ? sql`amount < 0` : sql`amount > 0`}
+  `.execute(db);
+  return (result.rows[0]?.log ?? []).map(([id, kind, amount, create_time]) => ({
+    id,
+    user_id: userId,
+    kind,
+    amount,
+    create_time,
+  }));
 }
 
 /**
