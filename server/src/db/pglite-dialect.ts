@@ -12,11 +12,13 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from "kysely";
-import { CallerGone, callerGone } from "./callers.ts";
+import { CallerGone, callerArrival, callerGone } from "./callers.ts";
 
 /**
  * Kysely over the embedded PostgreSQL. The embedded engine has one session, so the driver hands out one
  * connection at a time: a transaction holds it from BEGIN to COMMIT and every other query waits its turn.
+ * Turns go by the request's arrival, not the query's: a request sends its queries in several rounds, and
+ * were each round to queue behind every request that came after it, all of them would finish late together.
  */
 export class PgliteDialect implements Dialect {
   constructor(private readonly pglite: PGlite) {}
@@ -54,10 +56,49 @@ class PgliteConnection implements DatabaseConnection {
   }
 }
 
+/**
+ * The one connection's turns. Each turn is handed on through the event loop, so sockets are read between
+ * any two queries: handed on at once, a chain of queries would keep a new connection's first request from
+ * being read for seconds. The next turn then goes to the earliest arrival waiting, equal arrivals in the
+ * order they asked, by which time a request that just had its turn has asked for its next round.
+ */
+class Turns {
+  private held = false;
+  private readonly waiting: { arrival: number; start: () => void }[] = [];
+  private onIdle: (() => void) | undefined;
+
+  take(arrival: number): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((start) => {
+      let at = this.waiting.length;
+      while (at > 0 && (this.waiting[at - 1]?.arrival ?? 0) > arrival) at -= 1;
+      this.waiting.splice(at, 0, { arrival, start });
+    });
+  }
+
+  pass(): void {
+    setImmediate(() => {
+      const next = this.waiting.shift();
+      if (next) return next.start();
+      this.held = false;
+      this.onIdle?.();
+    });
+  }
+
+  idle(): Promise<void> {
+    if (!this.held) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.onIdle = resolve;
+    });
+  }
+}
+
 class PgliteDriver implements Driver {
   private readonly connection: PgliteConnection;
-  private queue: Promise<void> = Promise.resolve();
-  private releaseCurrent: (() => void) | undefined;
+  private readonly turns = new Turns();
 
   constructor(private readonly pglite: PGlite) {
     this.connection = new PgliteConnection(pglite);
@@ -69,18 +110,12 @@ class PgliteDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     if (callerGone()) throw new CallerGone();
-    const previous = this.queue;
-    let release!: () => void;
-    this.queue = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await previous;
+    await this.turns.take(callerArrival());
     // A request whose caller hung up while it waited passes its turn on at once.
     if (callerGone()) {
-      release();
+      this.turns.pass();
       throw new CallerGone();
     }
-    this.releaseCurrent = release;
     return this.connection;
   }
 
@@ -98,13 +133,11 @@ class PgliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const release = this.releaseCurrent;
-    this.releaseCurrent = undefined;
-    release?.();
+    this.turns.pass();
   }
 
   async destroy(): Promise<void> {
-    await this.queue;
+    await this.turns.idle();
     if (!this.pglite.closed) await this.pglite.close();
   }
 }
