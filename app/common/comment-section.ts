@@ -59,6 +59,17 @@ function shownMarkup(el: Element | null): string {
   return copy.innerHTML;
 }
 
+/** The comment bar of the details and of a comment's replies. */
+export const COMMENT_BAR = {
+  placeholder: "请输入评论内容",
+  emotionFolder: EMOJI_FOLDER,
+  emojiButton: `${resources}/image/chat/face.svg`,
+  keyboardButton: `${resources}/image/chat/keyboard.svg`,
+  sendColor: themeColor,
+  sendTextColor: "#FFFFFF",
+  autoFocus: false,
+};
+
 /**
  * The comment section that ends each of the four details: the paged list under its title, the comment bar
  * and the way into one comment's replies. The detail calls `first()` on each of its loads.
@@ -157,18 +168,7 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
     first: () => pager.first(),
     openBar() {
       document.body.classList.add("cm-with-bar");
-      shell.inputBar.open(
-        {
-          placeholder: "请输入评论内容",
-          emotionFolder: EMOJI_FOLDER,
-          emojiButton: `${resources}/image/chat/face.svg`,
-          keyboardButton: `${resources}/image/chat/keyboard.svg`,
-          sendColor: themeColor,
-          sendTextColor: "#FFFFFF",
-          autoFocus: false,
-        },
-        (report) => send(report.text),
-      );
+      shell.inputBar.open(COMMENT_BAR, (report) => send(report.text));
     },
     closeBar() {
       document.body.classList.remove("cm-with-bar");

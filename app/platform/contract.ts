@@ -641,6 +641,25 @@ export interface MediaModule {
   putObject(options: ObjectPut, onReport: (report: ObjectPutReport) => void): void;
 }
 
+/** The date input: a day from `min` to `max` (each "YYYY-MM-DD"); reports only a confirmed day. */
+export interface DateInputModule {
+  open(
+    options: { value?: string; min: string; max: string; title?: string },
+    callback: (date: string) => void,
+  ): void;
+}
+
+/** The image cropper: a square crop frame over one picture, in a view at `rect` over the page's window. */
+export interface ImageCropperModule {
+  /** Shows the picture of a local path; `status` false when it cannot be read. */
+  open(options: { path: string; rect?: Rect }, callback: (report: { status: boolean }) => void): void;
+  /** Puts the picture and the frame back as they were at opening. */
+  reset(): void;
+  /** The framed part as a square JPEG picture's local path, or null when nothing is shown. */
+  save(callback: (path: string | null) => void): void;
+  close(): void;
+}
+
 /** The shell's side of one page, bound to that page's identity. */
 export interface PlatformPage {
   readonly winName: string;
@@ -761,6 +780,8 @@ export interface PlatformPage {
     close(): void;
   };
   readonly inputBar: InputBar;
+  readonly imageCropper: ImageCropperModule;
+  readonly dateInput: DateInputModule;
   readonly socket: ChatSocket;
   readonly recorder: AudioRecorder;
   readonly player: AudioPlayer;

@@ -8,6 +8,8 @@ import type {
 } from "../contract.ts";
 import { playerFor, recorderFor } from "./audio.ts";
 import { EventBus } from "./bus.ts";
+import { imageCropperFor } from "./cropper.ts";
+import { dateInputFor } from "./date-input.ts";
 import { carouselFor } from "./kits/carousel.ts";
 import { indexedListFor } from "./kits/indexed-list.ts";
 import { inputBarFor } from "./kits/input-bar.ts";
@@ -385,7 +387,12 @@ export class Host implements HostPort {
         ),
       },
       popupPicker: whileAlive(page, popupPickerFor(layer, page)),
+      dateInput: whileAlive(page, dateInputFor(popupPickerFor(layer, page))),
       inputBar: whileAlive(page, inputBarFor(page)),
+      imageCropper: whileAlive(
+        page,
+        imageCropperFor(page, () => ownWindow()?.el),
+      ),
       socket: whileAlive(page, socketFor(page)),
       recorder: whileAlive(page, recorderFor(page)),
       player: whileAlive(page, playerFor(page)),
