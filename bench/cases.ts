@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { seedFollowFeed } from "../server/src/api/catches/seed.ts";
+import { seedCatches, seedFollowFeed } from "../server/src/api/catches/seed.ts";
 import { credit, moneyTransaction } from "../server/src/api/coins/ledger.ts";
 import { seedPlaces } from "../server/src/api/places/seed.ts";
 import { seedSecrets } from "../server/src/api/secrets/seed.ts";
@@ -388,6 +388,43 @@ async function saveTidePoint({ api }: SeedContext): Promise<void> {
   savedTidePoint.points_id = String(id);
 }
 
+/** The home page's user, whose seed fills in the id on each database. */
+const homeUser: Record<string, string> = { user_id: "" };
+const homeCatches: Record<string, string> = { user_id: "", page: "1" };
+
+/** A user with 10,000 listed catches, whose home page the cases open. */
+async function userOfManyCatches({ db, bucketUrl }: SeedContext): Promise<void> {
+  if (homeUser.user_id !== "") {
+    const row = await db
+      .selectFrom("fish_reaps")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", Number(homeUser.user_id))
+      .executeTakeFirstOrThrow();
+    if (Number(row.n) >= 10_000) return;
+  }
+  const { authorIds } = await seedCatches(db, 10_000, { bucketUrl });
+  homeUser.user_id = homeCatches.user_id = String(authorIds[0]);
+  await settle(db, ["users", "fish_reaps"]);
+}
+
+/** 100,000 notices of praises for the bench user, from ten users, one a catch each. */
+async function manyNotices({ db, user }: SeedContext): Promise<void> {
+  const row = await db
+    .selectFrom("notices")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("receiver_id", "=", user.userId)
+    .executeTakeFirstOrThrow();
+  if (Number(row.n) >= 100_000) return;
+  const actors = await signedInUsers(db, 10, "bench点赞");
+  await sql`
+    insert into notices (receiver_id, type, actor_id, item_kind, item_id, pic)
+    select ${user.userId}, 4, (${sql.val(actors.ids)}::bigint[])[1 + g % 10], 'fish_reap', g, ''
+    from generate_series(1, 100000) as g
+    on conflict do nothing
+  `.execute(db);
+  await settle(db, ["notices"]);
+}
+
 export const benchCases: BenchCase[] = [
   { name: "version (guest)", word: "version", login: false, beside: "hello-world" },
   // A known session costs no database trip, so a signed-in request is set beside a guest's.
@@ -426,6 +463,31 @@ export const benchCases: BenchCase[] = [
     login: true,
     seed: followFeed,
     beside: "own statements",
+  },
+  // A user's home page opens with the profile and the first page of catches, however many there are.
+  {
+    name: "other_user_info, a user of 10k catches (guest)",
+    word: "other_user_info",
+    fields: homeUser,
+    login: false,
+    seed: userOfManyCatches,
+    beside: "hello-world",
+  },
+  {
+    name: "user_fish_reap_list p1, a user of 10k catches (guest)",
+    word: "user_fish_reap_list",
+    fields: homeCatches,
+    login: false,
+    seed: userOfManyCatches,
+    beside: "hello-world",
+  },
+  {
+    name: "my_message type 1 p1, 100k notices (signed in)",
+    word: "my_message",
+    fields: { type: "1", page: "1" },
+    login: true,
+    seed: manyNotices,
+    beside: "hello-world",
   },
   {
     name: "my_index (signed in)",
