@@ -1,5 +1,6 @@
 import type { Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { windows } from "./support/app.ts";
 import {
   logOf,
   openPageNames,
@@ -105,20 +106,32 @@ describe("windows", () => {
     expect((await logOf(root)).filter((entry) => entry[1] === "viewdisappear")).toEqual([]);
   });
 
-  test("opening an open window brings it forward; with reload its page starts again with the new parameters", async () => {
+  test("opening an open window brings it forward as it is; with reload its page starts again with the new parameters", async () => {
     await root.evaluate(() => {
       window.probe.openWin({ name: "a", url: "tests/pages/probe", pageParam: { n: 1 } });
       window.probe.openWin({ name: "b", url: "tests/pages/probe" });
     });
     await pageNamed(page, "b");
     const a = await pageNamed(page, "a");
-    await a.evaluate(() => window.probe.countInStore("before-reload"));
+    await a.evaluate(() => {
+      window.probe.countInStore("before-reload");
+      window.probe.countInStore("forward");
+      (window as unknown as { kept: number }).kept = 7;
+    });
     await root.evaluate(() => window.probe.openWin({ name: "a", url: "tests/pages/probe" }));
-    expect(
-      await page.evaluate(() =>
-        [...document.querySelectorAll(".win")].map((w) => (w as HTMLElement).dataset.name),
-      ),
-    ).toEqual(["root", "b", "a"]);
+    expect(await windows(page)).toEqual(["root", "b", "a"]);
+    // Brought forward, not loaded again: the same document, which still hears each event once.
+    await page.waitForTimeout(300);
+    expect(await a.evaluate(() => (window as unknown as { kept?: number }).kept)).toBe(7);
+    const top = await page.evaluate(() => {
+      const box = document.querySelector("#screen")!.getBoundingClientRect();
+      return (
+        document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) as HTMLElement
+      ).closest<HTMLElement>(".win")?.dataset.name;
+    });
+    expect(top).toBe("a");
+    await sendAndSettle("forward");
+    expect(await heard(root, "forward")).toBe(1);
     await root.evaluate(() =>
       window.probe.openWin({ name: "a", url: "tests/pages/probe", reload: true, pageParam: { n: 2 } }),
     );

@@ -189,7 +189,9 @@ export async function screen(page: Page, name: string, timeout = 20_000): Promis
 /** Names of the open windows, bottom first. */
 export function windows(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("#screen > .win")].map((w) => w.dataset.name ?? ""),
+    [...document.querySelectorAll<HTMLElement>("#screen > .win")]
+      .sort((a, b) => Number(a.style.zIndex) - Number(b.style.zIndex))
+      .map((w) => w.dataset.name ?? ""),
   );
 }
 

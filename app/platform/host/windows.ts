@@ -185,6 +185,7 @@ export class WindowStack {
     this.watch(iframe);
     const win: WindowRecord = { name: options.name, el, page, frames: new Map(), groups: new Map() };
     this.windows.push(win);
+    this.restack();
     if (this.windows.length > 1) {
       el.classList.add("entering");
       window.setTimeout(() => el.classList.remove("entering"), 20);
@@ -193,12 +194,23 @@ export class WindowStack {
     return win;
   }
 
+  /**
+   * Puts an open window on top. Its element stays where it is: a browser loads the pages of a moved
+   * element again, which would start them anew behind the shell's back. The stack's order is drawn
+   * by z-index.
+   */
   private bringToFront(win: WindowRecord): void {
     const at = this.windows.indexOf(win);
     if (at === this.windows.length - 1) return;
     this.windows.splice(at, 1);
     this.windows.push(win);
-    this.layout.screen.appendChild(win.el);
+    this.restack();
+  }
+
+  private restack(): void {
+    this.windows.forEach((each, index) => {
+      each.el.style.zIndex = String(index + 1);
+    });
   }
 
   closeWin(name: string): void {
@@ -215,6 +227,7 @@ export class WindowStack {
     win.groups.clear();
     this.windows.splice(this.windows.indexOf(win), 1);
     win.el.remove();
+    this.restack();
   }
 
   /** Closes everything, the first window too: the app has exited. */
