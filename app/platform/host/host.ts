@@ -388,7 +388,10 @@ export class Host implements HostPort {
       },
       popupPicker: whileAlive(page, popupPickerFor(layer, page)),
       dateInput: whileAlive(page, dateInputFor(popupPickerFor(layer, page))),
-      inputBar: whileAlive(page, inputBarFor(page)),
+      inputBar: whileAlive(
+        page,
+        inputBarFor(page, () => host.layout.safeArea().bottom),
+      ),
       imageCropper: whileAlive(
         page,
         imageCropperFor(page, () => ownWindow()?.el),

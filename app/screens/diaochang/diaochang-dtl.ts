@@ -254,6 +254,17 @@ start(() => {
   model.watch(draw);
   draw();
 
+  // Over the media the header stays clear; once the media has scrolled up under it, the header turns white,
+  // so the page never scrolls through the status bar or behind the header's buttons.
+  const header = document.querySelector<HTMLElement>("body > header")!;
+  const fitHeader = () => {
+    const media = body.querySelector(".dt-media");
+    const under = media !== null && media.getBoundingClientRect().bottom > header.offsetHeight;
+    document.body.classList.toggle("head-solid", !under);
+  };
+  window.addEventListener("scroll", fitHeader, { passive: true });
+  new MutationObserver(fitHeader).observe(body, { childList: true });
+
   document.querySelector("[data-share]")?.addEventListener("click", () => {
     if (login()) share();
   });

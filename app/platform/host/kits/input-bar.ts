@@ -49,7 +49,11 @@ async function emojiList(folder: string): Promise<EmojiItem[]> {
 
 const RESOURCES = "/resources/image/chat";
 
-export function inputBarFor(page: PageRecord): InputBar {
+/**
+ * `safeBottom` is the phone's bottom safe area: the pages the bar serves reach the bottom of the screen, and
+ * the bar keeps its controls above the home indicator as the native bar does.
+ */
+export function inputBarFor(page: PageRecord, safeBottom: () => number): InputBar {
   let bar: HTMLElement | null = null;
   let field: HTMLInputElement | null = null;
   let emojiPanel: HTMLElement | null = null;
@@ -87,6 +91,7 @@ export function inputBarFor(page: PageRecord): InputBar {
       const report = guard(page, onSend);
       pictures = { emoji: options.emojiButton, keyboard: options.keyboardButton };
       bar = make(doc, "div", "kit-input-bar");
+      bar.style.paddingBottom = `${safeBottom()}px`;
       const row = make(doc, "div", "kit-input-row");
       field = make(doc, "input", "kit-input-field");
       field.type = "text";
