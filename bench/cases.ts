@@ -71,6 +71,8 @@ export interface BenchCase {
    * straight through the driver; the endpoint of the case before; or SQL written out.
    */
   beside: "hello-world" | "own statements" | "the case before" | SqlBeside;
+  /** Callers at once, for this case and what it is set beside, where not the bench's own number. */
+  connections?: number;
 }
 
 /**
@@ -560,5 +562,15 @@ export const benchCases: BenchCase[] = [
     login: true,
     seed: followFeed,
     beside: "own statements",
+  },
+  // What one person waits for the feed, apart from what a full server queues in front of it.
+  {
+    name: "get_focus_news p1, 200 followed, 1M places, one caller",
+    word: "get_focus_news",
+    fields: { page: "1" },
+    login: true,
+    seed: followFeed,
+    beside: "own statements",
+    connections: 1,
   },
 ];

@@ -273,7 +273,7 @@ function quiet(running: RunningServer, forMs = 500): Promise<void> {
   });
 }
 
-async function measureSql(backend: Backend, dataDir: string, replay: Replay) {
+async function measureSql(backend: Backend, dataDir: string, replay: Replay, load: LoadShape) {
   const driver = await backend.openDriver(dataDir);
   try {
     const runAll = async () => {
@@ -282,7 +282,7 @@ async function measureSql(backend: Backend, dataDir: string, replay: Replay) {
       }
     };
     await runAll();
-    return await driverLoad(runAll, shape);
+    return await driverLoad(runAll, load);
   } finally {
     await driver.close();
   }
@@ -296,6 +296,7 @@ async function measureDistinct(
   benchCase: BenchCase,
   context: SeedContext,
   request: HttpTarget,
+  load: LoadShape,
 ): Promise<HttpMeasurement> {
   const set = await benchCase.distinct?.(context);
   if (!set) throw new Error(`${benchCase.name} has no distinct requests`);
@@ -316,7 +317,7 @@ async function measureDistinct(
   const first = await send({ ...request, headers: { ...request.headers, ...pair.headers }, body: pair.body });
   if (first.code !== 1) throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
   await set.checkFirst?.(first);
-  const endpoint = await httpLoad(request, shape, distinct);
+  const endpoint = await httpLoad(request, load, distinct);
   await set.check({ answered: endpoint.answered + 1, handedOut: endpoint.handedOut });
   return endpoint;
 }
@@ -352,17 +353,18 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
         api: (word, fields = {}) => api(running.url, word, fields, user.token),
       };
       await benchCase.seed?.(context);
+      const load = benchCase.connections ? { ...shape, connections: benchCase.connections } : shape;
       const request = target(running.url, benchCase, user);
       // Measured just before the case, so both figures see the same load on a shared machine.
       const hello = benchCase.beside === "hello-world" ? await measureHello() : undefined;
       let endpoint: Measurement;
       if (benchCase.distinct) {
-        endpoint = await measureDistinct(benchCase, context, request);
+        endpoint = await measureDistinct(benchCase, context, request, load);
       } else {
         const first = await send(request);
         if (!succeeded(benchCase, first))
           throw new Error(`${benchCase.name} answered code ${first.code}: ${first.msg}`);
-        endpoint = await httpLoad(request, shape);
+        endpoint = await httpLoad(request, load);
       }
       const before = rows.at(-1);
       if (benchCase.beside === "the case before" && before) {
@@ -391,7 +393,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
         await running.close();
         server = undefined;
       }
-      const beside = await measureSql(backend, dataDir, replay);
+      const beside = await measureSql(backend, dataDir, replay, load);
       rows.push({ name: benchCase.name, endpoint, besideLabel: replay.label, beside });
     }
     if (chatChosen()) {
