@@ -186,6 +186,43 @@ describe("the follow feed with one heavy publisher", () => {
   });
 });
 
+describe("the follow feed over more followed users than a page holds", () => {
+  it("keeps every user's newest item in the pages as items are published and deleted", async () => {
+    const db = t.server.services.database.db;
+    const reader = await t.signIn();
+    const users: LoginResult[] = [];
+    const newest: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const user = await t.signIn();
+      await follow(reader.token, user.user_id);
+      users.push(user);
+      newest.push(await publishCatch(t, user.token));
+    }
+    const items = async () => {
+      const pages = [...(await feed(reader.token, 1)).data, ...(await feed(reader.token, 2)).data];
+      return pages.map(label).filter((item) => !item.startsWith("推广"));
+    };
+    const catches = (ids: number[]) => ids.map((id) => `鱼获:${id}`);
+    expect(await items()).toEqual(catches([...newest].reverse()));
+
+    // The newest publisher's only item goes: the one ranked just below the first page comes up.
+    const [first, last] = [users[0], users[11]] as [LoginResult, LoginResult];
+    expect((await t.api("del_fish_reap", { fish_reap_id: newest[11] ?? 0 }, { token: last.token })).code).toBe(1);
+    expect(await items()).toEqual(catches(newest.slice(0, 11).reverse()));
+
+    // The oldest publisher publishes again, and leads.
+    const again = await publishCatch(t, first.token);
+    expect((await items())[0]).toBe(`鱼获:${again}`);
+
+    // Every user's kept time is their newest listed item's, however it changed.
+    const drift = await sql<{ n: number }>`
+      select count(*)::int as n from published_counts
+      where newest_at is distinct from published_newest(user_id)
+    `.execute(db);
+    expect(drift.rows[0]?.n).toBe(0);
+  });
+});
+
 describe("catch tiles on Zelvan spots", () => {
   it("list the spot's newest catches on its card and page all of them in secret_fish_reap", async () => {
     const author = await t.signIn();

@@ -314,6 +314,8 @@ export interface PublishedCountsTable {
   places: number;
   secrets: number;
   fish_reaps: number;
+  /** When the user last published an item still listed; kept by the database. */
+  newest_at: NullableStamp;
 }
 
 export interface SecretPurchasesTable {

@@ -21,8 +21,10 @@ const FOLLOWED = (viewerId: number) => sql`
 /**
  * One page of the listed catches, spots and places of the users the viewer follows, never the viewer's
  * own. The kind and the id break ties of the publishing time, so a page never repeats or skips an item.
- * Each followed user's newest items are read through that user's own index, so the cost follows the number
- * of people followed and the page, not the size of the tables.
+ * Each followed user's newest items are read through that user's own index, and only for the users whose
+ * newest item is among the `reach` newest of all followed: a user ranked below them has `reach` users with
+ * something newer than all of theirs, so none of their items can reach the page. The cost follows the page,
+ * not the number of people followed nor the size of the tables.
  */
 export function feedPageQuery(viewerId: number, page: number | undefined) {
   const offset = pageOffset(page, PAGE_SIZE);
@@ -33,7 +35,19 @@ export function feedPageQuery(viewerId: number, page: number | undefined) {
     order by published_at desc, id desc limit ${reach}
   `;
   return sql<{ kind: FeedKind; id: number }>`
-    with followed as (${FOLLOWED(viewerId)})
+    with ranked as (
+      select c.user_id as uid, c.newest_at
+      from (${FOLLOWED(viewerId)}) as followed
+      join published_counts c on c.user_id = followed.uid
+      where c.newest_at is not null
+    ),
+    followed as (
+      select uid from ranked
+      where newest_at >= coalesce(
+        (select newest_at from ranked order by newest_at desc offset ${reach - 1} limit 1),
+        '-infinity'
+      )
+    )
     select kind, id from (
       select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
       union all
