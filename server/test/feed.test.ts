@@ -207,7 +207,9 @@ describe("the follow feed over more followed users than a page holds", () => {
 
     // The newest publisher's only item goes: the one ranked just below the first page comes up.
     const [first, last] = [users[0], users[11]] as [LoginResult, LoginResult];
-    expect((await t.api("del_fish_reap", { fish_reap_id: newest[11] ?? 0 }, { token: last.token })).code).toBe(1);
+    expect(
+      (await t.api("del_fish_reap", { fish_reap_id: newest[11] ?? 0 }, { token: last.token })).code,
+    ).toBe(1);
     expect(await items()).toEqual(catches(newest.slice(0, 11).reverse()));
 
     // The oldest publisher publishes again, and leads.
