@@ -82,12 +82,14 @@ describe("a user's home page", () => {
     await home.locator('[data-tab="1"]').click();
     await expect.poll(() => home.locator('[data-tab="1"]').getAttribute("class")).toContain("active");
     expect(await cards(home, "Zelvan")).toEqual([String(spot)]);
+    await phoneShot(app.page, "homepage-zelvan");
     await home.locator('[data-tab="2"]').click();
     expect(await cards(home, "钓场")).toEqual([String(place)]);
     await home.locator('[data-tab="3"]').click();
     await expect.poll(() => text(home, "[data-gender]")).toBe("男");
     expect(await text(home, "[data-birthday]")).toBe("1985-06-01");
     expect(await text(home, "[data-city]")).toBe("厦门市");
+    await phoneShot(app.page, "homepage-facts");
 
     // Following reloads the whole page and brings the content back to the catches.
     await home.locator("[data-follow]").click();

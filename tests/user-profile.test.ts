@@ -74,6 +74,7 @@ describe("the profile editor", () => {
     await expect.poll(() => methods.locator("[data-method]").count()).toBeGreaterThan(3);
     await methods.locator('[data-method="3"]').click();
     await methods.locator('[data-method="1"]').click();
+    await phoneShot(app.page, "udata_diaofa");
     await methods.locator("[data-confirm]").click();
     await expect.poll(() => editor.locator("[data-love-action]").textContent()).toBe("台钓,路亚");
 
@@ -94,6 +95,7 @@ describe("the profile editor", () => {
 
     await editor.locator('[data-open="region"]').click();
     expect(await app.page.locator(".picker-column").count()).toBe(2);
+    await phoneShot(app.page, "udata-region");
     await column(0).getByText("福建省", { exact: true }).click();
     await column(1).getByText("厦门市", { exact: true }).click();
     await app.page.locator(".picker-confirm").click();

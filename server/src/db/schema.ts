@@ -46,6 +46,11 @@ export interface NoticesTable {
   created_at: Created;
 }
 
+export interface NoticeCountsTable {
+  receiver_id: number;
+  total: Generated<number>;
+}
+
 export interface SystemNoticesTable {
   id: Generated<number>;
   user_id: number | null;
@@ -513,5 +518,6 @@ export interface DB {
   addresses: AddressesTable;
   user_points: UserPointsTable;
   notices: NoticesTable;
+  notice_counts: NoticeCountsTable;
   system_notices: SystemNoticesTable;
 }

@@ -20,7 +20,7 @@ import { searchKeyword } from "../shared/search.ts";
 import { viewsAfterVisit } from "../shared/views.ts";
 import { awardPoints } from "../users/points.ts";
 import { type CatchOptions, catchOptions } from "./options.ts";
-import { type CatchQuery, catchPage, ownCatch, publicCatch } from "./queries.ts";
+import { type CatchQuery, catchPage, ownCatch, publicCatch, userListedTotal } from "./queries.ts";
 import { detailRecord, editRecord, listRecords, thumbRecords } from "./records.ts";
 import { CatchRefusal } from "./refusals.ts";
 import { deleteCatch, PICS_MAX, saveCatch } from "./save.ts";
@@ -76,7 +76,13 @@ async function userCatchPage(
   viewerId: number | null,
   page: number | undefined,
 ) {
-  const { rows, total } = await catchPage(db, (query) => query.where("user_id", "=", userId), page);
+  const { rows, total } = await catchPage(
+    db,
+    (query) => query.where("user_id", "=", userId),
+    page,
+    undefined,
+    () => userListedTotal(db, userId),
+  );
   return { data: await listRecords(db, rows, viewerId, catchOptions(services)), total };
 }
 

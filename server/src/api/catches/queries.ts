@@ -18,20 +18,31 @@ export async function listedTotal(db: Reader): Promise<number> {
 
 /**
  * One page of listed catches, newest first; the id breaks ties so pages never overlap. Without a filter
- * the total is the kept count rather than a count of the rows.
+ * the total is the kept count rather than a count of the rows; `kept` gives a filter's kept count.
  */
 export async function catchPage(
   db: Reader,
   filter: ((query: CatchQuery) => CatchQuery) | undefined,
   page: number | undefined,
   size = PAGE_SIZE,
+  kept?: () => Promise<number>,
 ): Promise<{ rows: CatchRow[]; total: number }> {
   const base = filter ? filter(listed(db.selectFrom("fish_reaps"))) : listed(db.selectFrom("fish_reaps"));
   const { data: rows, total } = await withTotal(
     pageOf(base.select(CATCH_COLUMNS).orderBy("published_at", "desc").orderBy("id", "desc"), page, size),
-    filter ? countOf(base) : listedTotal(db),
+    kept ? kept() : filter ? countOf(base) : listedTotal(db),
   );
   return { rows, total };
+}
+
+/** A user's listed catches, from the count the database keeps for each publisher. */
+export async function userListedTotal(db: Reader, userId: number): Promise<number> {
+  const row = await db
+    .selectFrom("published_counts")
+    .select("fish_reaps")
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return Number(row?.fish_reaps ?? 0);
 }
 
 /** A listed catch, for public readers. */

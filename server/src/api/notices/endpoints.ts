@@ -48,17 +48,12 @@ async function noticePage(
   userId: number,
   page: number,
 ): Promise<{ data: NoticeRecord[]; total: number }> {
-  // A comment deleted since takes its notice with it.
-  const base = db
-    .selectFrom("notices as n")
-    .leftJoin("comments as c", "c.id", "n.comment_id")
-    .where("n.receiver_id", "=", userId)
-    .where((eb) => eb.or([eb("n.comment_id", "is", null), eb("c.deleted_at", "is", null)]));
-  const { data, total } = await pageWithTotal(
-    base,
-    (query) =>
-      query
+  const [data, counted] = await Promise.all([
+    pageOf(
+      db
+        .selectFrom("notices as n")
         .innerJoin("users as a", "a.id", "n.actor_id")
+        .leftJoin("comments as c", "c.id", "n.comment_id")
         .leftJoin("secrets as s", (join) =>
           join.onRef("s.id", "=", "n.item_id").on("n.item_kind", "=", "secret"),
         )
@@ -77,10 +72,14 @@ async function noticePage(
             "each_other",
           ),
         ])
+        .where("n.receiver_id", "=", userId)
         .orderBy("n.id", "desc"),
-    page,
-    NOTICE_PAGE_SIZE,
-  );
+      page,
+      NOTICE_PAGE_SIZE,
+    ),
+    db.selectFrom("notice_counts").select("total").where("receiver_id", "=", userId).executeTakeFirst(),
+  ]);
+  const total = counted?.total ?? 0;
   const records = data.map((row): NoticeRecord => {
     const actor = { avatar: row.avatar, username: row.nickname };
     const record: NoticeRecord = {

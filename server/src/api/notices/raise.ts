@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Tx } from "../../db/database.ts";
 import type { ContentKindName } from "../../db/schema.ts";
 
@@ -22,7 +23,7 @@ export interface NoticeDraft {
  */
 export async function raiseNotice(tx: Tx, notice: NoticeDraft): Promise<void> {
   if (notice.receiverId === notice.actorId) return;
-  await tx
+  const added = await tx
     .insertInto("notices")
     .values({
       receiver_id: notice.receiverId,
@@ -36,6 +37,15 @@ export async function raiseNotice(tx: Tx, notice: NoticeDraft): Promise<void> {
     })
     .onConflict((conflict) =>
       conflict.columns(["receiver_id", "type", "actor_id", "item_kind", "item_id"]).doNothing(),
+    )
+    .returning("id")
+    .executeTakeFirst();
+  if (!added) return;
+  await tx
+    .insertInto("notice_counts")
+    .values({ receiver_id: notice.receiverId, total: 1 })
+    .onConflict((conflict) =>
+      conflict.column("receiver_id").doUpdateSet({ total: sql`notice_counts.total + 1` }),
     )
     .execute();
 }
