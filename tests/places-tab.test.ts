@@ -97,7 +97,8 @@ describe("the places tab", () => {
 
   test("a place type chosen in the panel filters the list and names the bar item; option 0 clears it", async () => {
     await choose(0, "鱼排");
-    await expect.poll(placeCards).toEqual(expect.arrayContaining(rafts.map(String)));
+    // The unfiltered list holds the rafts too: wait for the filtered page itself.
+    await expect.poll(async () => (await placeCards()).sort()).toEqual(rafts.map(String).sort());
     expect(await placeCards()).toHaveLength(2);
     await expect.poll(barLabels).toEqual(["鱼排", "排序"]);
     expect(await openPanel()).toEqual({ panel: null, dim: false });
