@@ -161,4 +161,34 @@ describe("a comment's replies", () => {
     await closeWindow(app.page, "comment_details");
     await closeWindow(app.page, "comment_list");
   });
+
+  test("a reply from my comments: the row's detail, its comment, then the comment details", async () => {
+    const catchId = await publishCatch(session, author.token, { content: "<p>回复的鱼获</p>" });
+    await session.server.api(
+      "fish_reap_comment",
+      { fish_reap_id: catchId, content: "几斤重" },
+      { token: me.token },
+    );
+    await openMyRow("comment");
+    const comments = await screen(app.page, "comment_frm0");
+    await expect.poll(() => comments.locator(".mk-body").first().textContent()).toBe("几斤重");
+    await comments.locator(".mk-row").first().click();
+    const detail = await screen(app.page, "yuhuo-dtl");
+    await expect.poll(() => detail.locator("[data-comments] .cm-row").count()).toBe(1);
+    await detail.locator("[data-comments] .cm-row").click();
+    const details = await screen(app.page, "comment_details");
+    await expect.poll(() => details.locator(".cd-heading").textContent()).toBe("0条回复");
+    await details.locator(".kit-input-field").fill("五斤半");
+    await details.locator('[data-kit="send"]').click();
+    await expect
+      .poll(() => details.locator("[data-reply] .cm-content").allTextContents())
+      .toEqual(["五斤半"]);
+    await expect.poll(() => detail.locator("[data-comments] .cm-replies").textContent()).toBe("查看回复(1)");
+    // Both the comment and the reply are the user's own: the comments frame lists them, newest first.
+    await expect.poll(() => comments.locator(".mk-body").allTextContents()).toContain("五斤半");
+    await closeWindow(app.page, "comment_details");
+    await closeWindow(app.page, "yuhuo-dtl");
+    await closeWindow(app.page, "comment");
+    await expect.poll(() => windows(app.page)).toEqual(["root"]);
+  });
 });

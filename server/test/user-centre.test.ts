@@ -216,6 +216,24 @@ describe("notices", () => {
     expect((await notices(first)).data.data.map((row) => row.comment?.content)).toEqual(["五缘湾"]);
   });
 
+  it("refuses a reply on a spot from a user who has not paid, without asking for coins", async () => {
+    const owner = await t.signIn();
+    const stranger = await t.signIn();
+    const spotId = await publishSpot(t, owner.token, { price: "3" });
+    const comment = await t.api<{ id: number }>(
+      "secret_comment",
+      { secret_id: spotId, content: "欢迎" },
+      { token: owner.token },
+    );
+    const reply = await t.api(
+      "secret_comment",
+      { secret_id: spotId, comment_id: comment.data.id, content: "怎么去" },
+      { token: stranger.token },
+    );
+    expect(reply).toMatchObject({ code: 0, msg: "支付后才能评论该Zelvan" });
+    expect((await notices(owner)).data.total).toBe(0);
+  });
+
   it("shows a spot's notices without any picture", async () => {
     const owner = await t.signIn();
     const other = await t.signIn();
