@@ -234,6 +234,25 @@ describe("notices", () => {
     expect((await notices(owner)).data.total).toBe(0);
   });
 
+  it("tells nobody of comments, replies and praises on news", async () => {
+    const first = await t.signIn();
+    const second = await t.signIn();
+    const news = await t.api<PagedList<Row>>("fish_news_list", { category_id: 3 });
+    const articleId = news.data.data[0]?.id as number;
+    const comment = await t.api<{ id: number }>(
+      "article_comment",
+      { article_id: articleId, content: "学到了" },
+      { token: first.token },
+    );
+    await t.api(
+      "article_comment",
+      { article_id: articleId, comment_id: comment.data.id, content: "同感" },
+      { token: second.token },
+    );
+    await t.api("fish_news_praise", { article_id: articleId, type: 1 }, { token: second.token });
+    expect((await notices(first)).data.total).toBe(0);
+  });
+
   it("shows a spot's notices without any picture", async () => {
     const owner = await t.signIn();
     const other = await t.signIn();
@@ -287,8 +306,13 @@ describe("collections, comments and praises", () => {
     const goneCatch = await publishCatch(t, owner.token);
     for (const id of spots) await t.api("collect", { secret_id: id, type: 1 }, { token: me.token });
     for (const id of places) await t.api("collect", { place_id: id, type: 1 }, { token: me.token });
-    const news = await t.api<PagedList<Row>>("fish_news_list", { category_id: 3 });
-    const articleId = news.data.data[0]?.id as number;
+    const published = await operator<{ article_id: number }>(t, "publish-news", {
+      category_id: 3,
+      title: "收藏的鱼讯",
+      content: "<p>正文</p>",
+      pics: "[]",
+    });
+    const articleId = published.body.data.article_id;
     await t.api("collect", { article_id: articleId, type: 1 }, { token: me.token });
 
     await t.api("fish_reap_comment", { fish_reap_id: catchId, content: "漂亮" }, { token: me.token });

@@ -181,10 +181,12 @@ export async function addComment(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    // The item's publisher hears of every comment, the answered comment's author of a reply.
-    const owner = await KINDS[input.kind].hooks.ownerOf?.(tx, input.id);
+    // The item's publisher hears of every comment, the answered comment's author of a reply; a kind
+    // without publishers among the users (news) tells nobody.
+    const ownerOf = KINDS[input.kind].hooks.ownerOf;
+    const owner = ownerOf ? await ownerOf(tx, input.id) : undefined;
     const pic = owner?.pic ?? "";
-    for (const receiverId of new Set([owner?.userId, answeredAuthor])) {
+    for (const receiverId of ownerOf ? new Set([owner?.userId, answeredAuthor]) : []) {
       if (receiverId === undefined) continue;
       await raiseNotice(tx, {
         receiverId,
