@@ -225,6 +225,49 @@ describe("the follow feed over more followed users than a page holds", () => {
   });
 });
 
+describe("the follow feed's cards", () => {
+  it("are each kind's own list cards, with their counts, the viewer's marks and comment lines", async () => {
+    const reader = await t.signIn();
+    const author = await t.signIn();
+    await follow(reader.token, author.user_id);
+    const catchId = await publishCatch(t, author.token);
+    const spotId = await publishSpot(t, author.token);
+    const placeId = await publishPlace(t, author.token);
+    const calls: [string, Record<string, string | number>, string][] = [
+      ["fish_reap_praise", { fish_reap_id: catchId, type: 1 }, reader.token],
+      ["fish_reap_comment", { fish_reap_id: catchId, content: "好鱼" }, author.token],
+      ["secret_praise", { secret_id: spotId, type: 1 }, author.token],
+      ["secret_comment", { secret_id: spotId, content: "水深多少" }, author.token],
+      ["secret_comment", { secret_id: spotId, content: "三米" }, author.token],
+      ["place_praise", { place_id: placeId, type: 1 }, reader.token],
+    ];
+    for (const [word, fields, token] of calls) {
+      const answer = await t.api(word, fields, { token });
+      expect(answer.code, `${word}: ${answer.msg}`).toBe(1);
+    }
+    const cards = new Map((await feed(reader.token)).data.map((item) => [label(item), item]));
+    // Each list keeps its rows under its own nesting of `data`.
+    const rowsOf = (data: unknown): Row[] =>
+      Array.isArray(data) ? (data as Row[]) : rowsOf((data as { data: unknown }).data);
+    const listed = async (word: string, fields: Record<string, string | number>, id: number) =>
+      rowsOf((await t.api(word, fields, { token: reader.token })).data).find((row) => row.id === id);
+    expect(cards.get(`鱼获:${catchId}`)?.fishReap).toEqual(
+      await listed("fish_reap_list", { page: 1 }, catchId),
+    );
+    expect(cards.get(`Zelvan:${spotId}`)?.secret).toEqual(await listed("secret_list", { page: 1 }, spotId));
+    expect(cards.get(`钓场:${placeId}`)?.placeInfo).toEqual(
+      await listed("place_list", { page: 1, city: 350200 }, placeId),
+    );
+    expect(cards.get(`鱼获:${catchId}`)?.fishReap).toMatchObject({
+      praiseTotal: 1,
+      is_praise: true,
+      commentTotal: 1,
+    });
+    expect(cards.get(`Zelvan:${spotId}`)?.secret).toMatchObject({ praiseTotal: 1, is_praise: false });
+    expect(cards.get(`钓场:${placeId}`)?.placeInfo).toMatchObject({ praiseTotal: 1, is_praise: true });
+  });
+});
+
 describe("catch tiles on Zelvan spots", () => {
   it("list the spot's newest catches on its card and page all of them in secret_fish_reap", async () => {
     const author = await t.signIn();

@@ -10,8 +10,10 @@ import { listed } from "../../db/published.ts";
 import { displayTime } from "../interactions/display.ts";
 import type { ContentKindName, Reader } from "../interactions/kinds.ts";
 import {
+  type CommentPreviewRow,
   type InteractionSummary,
   praiseUsers,
+  type ReadAlready,
   commentPreviews as storePreviews,
   summariesFor,
 } from "../interactions/store.ts";
@@ -106,7 +108,10 @@ export async function commentPreviews(
   ids: readonly number[],
   lines = PREVIEW_LINES,
 ): Promise<Map<number, CommentPreview[]>> {
-  const rows = await storePreviews(db, kind, ids, lines);
+  return previewLines(await storePreviews(db, kind, ids, lines));
+}
+
+function previewLines(rows: Map<number, CommentPreviewRow[]>): Map<number, CommentPreview[]> {
   const result = new Map<number, CommentPreview[]>();
   for (const [id, list] of rows) {
     result.set(
@@ -162,6 +167,7 @@ export async function listRecords(
   rows: readonly CatchRow[],
   viewerId: number | null,
   options: CatchShown,
+  already: ReadAlready = {},
 ): Promise<FishReapListRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
@@ -179,8 +185,8 @@ export async function listRecords(
       "secrets",
       rows.map((row) => row.relation_secret_id),
     ),
-    summariesFor(db, "fish_reap", ids, viewerId),
-    commentPreviews(db, "fish_reap", ids),
+    already.summaries ?? summariesFor(db, "fish_reap", ids, viewerId),
+    already.previews ? previewLines(already.previews) : commentPreviews(db, "fish_reap", ids),
   ]);
   return rows.map((row) => {
     const summary = summaries.get(row.id) ?? NO_SUMMARY;

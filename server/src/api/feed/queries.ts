@@ -5,11 +5,15 @@ import { pageOffset } from "../../db/lists.ts";
 import type { Services } from "../../services.ts";
 import { catchOptions } from "../catches/options.ts";
 import { PAGE_SIZE } from "../catches/queries.ts";
-import { CATCH_COLUMNS, listRecords as catchRecords } from "../catches/records.ts";
-import { summariesFor } from "../interactions/store.ts";
+import {
+  CATCH_COLUMNS,
+  PREVIEW_LINES as CATCH_PREVIEW_LINES,
+  listRecords as catchRecords,
+} from "../catches/records.ts";
+import { commentPreviewsOf, summariesOf } from "../interactions/store.ts";
 import { placeContentOf } from "../places/content.ts";
 import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
-import { listRecords as secretRecords } from "../secrets/queries.ts";
+import { PREVIEW_LINES as SECRET_PREVIEW_LINES, listRecords as secretRecords } from "../secrets/queries.ts";
 import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
 
 type FeedKind = "fish_reap" | "secret" | "place";
@@ -80,8 +84,9 @@ const idsOf = (rows: readonly { kind: FeedKind; id: number }[], kind: FeedKind) 
   rows.filter((row) => row.kind === kind).map((row) => row.id);
 
 /**
- * The items of one page in their list shapes, keyed by kind and id. Each kind reads its rows and then what
- * its cards need, beside the other kinds, so the page costs two round trips after its ids.
+ * The items of one page in their list shapes, keyed by kind and id. The rows of each kind, and the counts,
+ * marks and comment lines of every item, are read side by side in one round; what the cards then need of
+ * their publishers and spots comes in a second.
  */
 export async function feedRecords(
   db: Db,
@@ -93,45 +98,50 @@ export async function feedRecords(
   const secretIds = idsOf(rows, "secret");
   const placeIds = idsOf(rows, "place");
   const byKey = new Map<string, FeedItem>();
-  const catchCards = async () => {
-    if (catchIds.length === 0) return;
-    const catches = await db
-      .selectFrom("fish_reaps")
-      .select(CATCH_COLUMNS)
-      .where("id", "in", catchIds)
-      .execute();
-    for (const record of await catchRecords(db, catches, viewerId, catchOptions(services))) {
-      byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
-    }
-  };
-  const secretCards = async () => {
-    if (secretIds.length === 0) return;
-    const secrets = (await db
-      .selectFrom("secrets")
-      .select(SECRET_COLUMNS)
-      .where("id", "in", secretIds)
-      .execute()) as SecretRow[];
+  const [catches, secrets, places, summaries, previews] = await Promise.all([
+    catchIds.length === 0
+      ? []
+      : db.selectFrom("fish_reaps").select(CATCH_COLUMNS).where("id", "in", catchIds).execute(),
+    secretIds.length === 0
+      ? []
+      : (db.selectFrom("secrets").select(SECRET_COLUMNS).where("id", "in", secretIds).execute() as Promise<
+          SecretRow[]
+        >),
+    placeIds.length === 0
+      ? []
+      : (db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
+          PlaceRow[]
+        >),
+    summariesOf(db, rows, viewerId),
+    commentPreviewsOf(db, [
+      ...catchIds.map((id) => ({ kind: "fish_reap" as const, id, lines: CATCH_PREVIEW_LINES })),
+      ...secretIds.map((id) => ({ kind: "secret" as const, id, lines: SECRET_PREVIEW_LINES })),
+    ]),
+  ]);
+  const [catchCards, secretCards] = await Promise.all([
+    catchRecords(db, catches, viewerId, catchOptions(services), {
+      summaries: summaries.get("fish_reap") ?? new Map(),
+      previews: previews.get("fish_reap") ?? new Map(),
+    }),
     // The spot's list shape: its public card, never the paid panes.
-    for (const record of await secretRecords(db, secrets, viewerId)) {
-      byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
-    }
-  };
-  const placeCards = async () => {
-    if (placeIds.length === 0) return;
-    const [places, placeSummaries] = await Promise.all([
-      db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
-        PlaceRow[]
-      >,
-      summariesFor(db, "place", placeIds, viewerId),
-    ]);
-    const options = placeContentOf(services).options;
-    for (const row of places) {
-      byKey.set(`place:${row.id}`, {
-        type: "钓场",
-        placeInfo: placeRecord(row, options, placeSummaries.get(row.id)),
-      });
-    }
-  };
-  await Promise.all([catchCards(), secretCards(), placeCards()]);
+    secrets.length === 0
+      ? []
+      : secretRecords(
+          db,
+          secrets,
+          viewerId,
+          { previews: true },
+          { summaries: summaries.get("secret") ?? new Map(), previews: previews.get("secret") ?? new Map() },
+        ),
+  ]);
+  for (const record of catchCards) byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
+  for (const record of secretCards) byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
+  const options = placeContentOf(services).options;
+  for (const row of places) {
+    byKey.set(`place:${row.id}`, {
+      type: "钓场",
+      placeInfo: placeRecord(row, options, summaries.get("place")?.get(row.id)),
+    });
+  }
   return byKey;
 }

@@ -267,35 +267,60 @@ export interface InteractionSummary {
   is_collect: boolean;
 }
 
-/** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */
-export async function summariesFor(
+/** An item of a list that may mix kinds. */
+export interface KindItem {
+  kind: ContentKindName;
+  id: number;
+}
+
+/** What is read for each item of a list, by kind and id. */
+export type ByKind<T> = Map<ContentKindName, Map<number, T>>;
+
+/** What a list that mixes kinds has already read for the cards of one kind, over all of its items at once. */
+export interface ReadAlready {
+  summaries?: Map<number, InteractionSummary> | undefined;
+  previews?: Map<number, CommentPreviewRow[]> | undefined;
+}
+
+function putByKind<T>(result: ByKind<T>, kind: ContentKindName, id: number, value: T): void {
+  const ofKind = result.get(kind) ?? new Map<number, T>();
+  ofKind.set(id, value);
+  result.set(kind, ofKind);
+}
+
+/**
+ * Praise and comment counts of several items, of one kind or mixed, and the caller's own praise and
+ * collect marks, in one read.
+ */
+export async function summariesOf(
   db: Reader,
-  kind: ContentKindName,
-  ids: readonly number[],
+  items: readonly KindItem[],
   userId: number | null,
-): Promise<Map<number, InteractionSummary>> {
-  const result = new Map<number, InteractionSummary>();
-  if (ids.length === 0) return result;
+): Promise<ByKind<InteractionSummary>> {
+  const result: ByKind<InteractionSummary> = new Map();
+  if (items.length === 0) return result;
   const viewer = userId ?? 0;
   const rows = await sql<{
+    kind: ContentKindName;
     id: number;
     praise_total: number;
     comment_total: number;
     is_praise: boolean;
     is_collect: boolean;
   }>`
-    select t.id,
-      (select count(*) from praises p where p.kind = ${kind} and p.target_id = t.id) as praise_total,
-      (select count(*) from comments c where c.kind = ${kind} and c.target_id = t.id
+    select t.kind, t.id,
+      (select count(*) from praises p where p.kind = t.kind and p.target_id = t.id) as praise_total,
+      (select count(*) from comments c where c.kind = t.kind and c.target_id = t.id
         and c.parent_id is null and c.deleted_at is null) as comment_total,
-      exists (select 1 from praises p where p.kind = ${kind} and p.target_id = t.id
+      exists (select 1 from praises p where p.kind = t.kind and p.target_id = t.id
         and p.user_id = ${viewer}) as is_praise,
-      exists (select 1 from collections s where s.kind = ${kind} and s.target_id = t.id
+      exists (select 1 from collections s where s.kind = t.kind and s.target_id = t.id
         and s.user_id = ${viewer}) as is_collect
-    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
+    from unnest(${sql.val(items.map((item) => item.kind))}::text[], ${sql.val(items.map((item) => item.id))}::bigint[])
+      as t(kind, id)
   `.execute(db);
   for (const row of rows.rows) {
-    result.set(Number(row.id), {
+    putByKind(result, row.kind, Number(row.id), {
       praiseTotal: Number(row.praise_total),
       commentTotal: Number(row.comment_total),
       is_praise: row.is_praise === true,
@@ -303,6 +328,21 @@ export async function summariesFor(
     });
   }
   return result;
+}
+
+/** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */
+export async function summariesFor(
+  db: Reader,
+  kind: ContentKindName,
+  ids: readonly number[],
+  userId: number | null,
+): Promise<Map<number, InteractionSummary>> {
+  const byKind = await summariesOf(
+    db,
+    ids.map((id) => ({ kind, id })),
+    userId,
+  );
+  return byKind.get(kind) ?? new Map();
 }
 
 /** Every user who praised the item, newest first. */
@@ -407,45 +447,66 @@ export interface CommentPreviewRow {
   content: string;
 }
 
-/** The newest few comments of each item, for the preview box of a card. */
-export async function commentPreviews(
+/**
+ * The newest few comments of each item, for the preview box of a card: `lines` of each, of one kind or
+ * mixed, in one read.
+ */
+export async function commentPreviewsOf(
   db: Reader,
-  kind: ContentKindName,
-  ids: readonly number[],
-  perItem: number,
-): Promise<Map<number, CommentPreviewRow[]>> {
-  const result = new Map<number, CommentPreviewRow[]>();
-  if (ids.length === 0) return result;
+  items: readonly (KindItem & { lines: number })[],
+): Promise<ByKind<CommentPreviewRow[]>> {
+  const result: ByKind<CommentPreviewRow[]> = new Map();
+  if (items.length === 0) return result;
   const rows = await sql<{
+    kind: ContentKindName;
     target_id: number;
     reply_to_id: number | null;
     username: string;
     reply_username: string | null;
     content: string;
   }>`
-    select t.id as target_id, c.reply_to_id, c.username, c.reply_username, c.content
-    from unnest(${sql.val([...ids])}::bigint[]) as t(id)
+    select t.kind, t.id as target_id, c.reply_to_id, c.username, c.reply_username, c.content
+    from unnest(
+      ${sql.val(items.map((item) => item.kind))}::text[],
+      ${sql.val(items.map((item) => item.id))}::bigint[],
+      ${sql.val(items.map((item) => item.lines))}::int[]
+    ) as t(kind, id, lines)
     cross join lateral (
       select x.id, x.reply_to_id, x.content, u.nickname as username, ru.nickname as reply_username
       from comments x
       join users u on u.id = x.user_id
       left join comments r on r.id = x.reply_to_id
       left join users ru on ru.id = r.user_id
-      where x.kind = ${kind} and x.target_id = t.id and x.deleted_at is null
+      where x.kind = t.kind and x.target_id = t.id and x.deleted_at is null
       order by x.id desc
-      limit ${perItem}
+      limit t.lines
     ) as c
   `.execute(db);
   for (const row of rows.rows) {
-    const list = result.get(Number(row.target_id)) ?? [];
+    const id = Number(row.target_id);
+    const list = result.get(row.kind)?.get(id) ?? [];
     list.push({
-      target_id: Number(row.target_id),
+      target_id: id,
       reply: row.reply_to_id !== null,
       username: row.username,
       reply_username: row.reply_username ?? "",
       content: row.content,
     });
-    result.set(Number(row.target_id), list);
+    putByKind(result, row.kind, id, list);
   }
   return result;
+}
+
+/** The newest few comments of each item of one kind, for the preview box of a card. */
+export async function commentPreviews(
+  db: Reader,
+  kind: ContentKindName,
+  ids: readonly number[],
+  perItem: number,
+): Promise<Map<number, CommentPreviewRow[]>> {
+  const byKind = await commentPreviewsOf(
+    db,
+    ids.map((id) => ({ kind, id, lines: perItem })),
+  );
+  return byKind.get(kind) ?? new Map();
 }
