@@ -1,6 +1,7 @@
 import type {
   ContactItem,
   DockRecord,
+  FishFilletDetail,
   NameValueItem,
   OptionItem,
   OptionMap,
@@ -73,14 +74,6 @@ const joinIds = (ids: readonly number[]) => ids.join(",");
 
 const average = (sum: number, count: number) => (count === 0 ? 0 : Math.round((sum / count) * 10) / 10);
 
-function media(row: PlaceRow) {
-  return {
-    environment: row.environment,
-    environment_media: row.environment_media,
-    cover_img: videoCover(row.environment_media),
-  };
-}
-
 /** The one kind sub-record, under the key of the place's type. */
 export function typePart(
   row: PlaceRow,
@@ -91,22 +84,24 @@ export function typePart(
   switch (stored.place_type_id) {
     case 1: {
       const d = stored.detail;
-      return {
-        fishFillet: {
-          ...media(row),
-          fee: formatAmount(d.fee),
-          fast_food_price: formatAmount(d.fast_food_price),
-          process: d.process,
-          room_price: formatAmount(d.room_price),
-          stay_overnight: d.stay_overnight,
-          overnight_price: formatAmount(d.overnight_price),
-          hot_water: d.hot_water,
-          change_price: formatAmount(d.change_price),
-          fish_fillet_ids: joinIds(d.fish_fillet_ids),
-          fishFilles: names(options.fish_fillet, d.fish_fillet_ids),
-          ...(terminals ? { terminals } : {}),
-        },
+      // Written out rather than spread: a list builds many, and a spread record is slow to make and send.
+      const fishFillet: FishFilletDetail = {
+        environment: row.environment,
+        environment_media: row.environment_media,
+        cover_img: videoCover(row.environment_media),
+        fee: formatAmount(d.fee),
+        fast_food_price: formatAmount(d.fast_food_price),
+        process: d.process,
+        room_price: formatAmount(d.room_price),
+        stay_overnight: d.stay_overnight,
+        overnight_price: formatAmount(d.overnight_price),
+        hot_water: d.hot_water,
+        change_price: formatAmount(d.change_price),
+        fish_fillet_ids: joinIds(d.fish_fillet_ids),
+        fishFilles: names(options.fish_fillet, d.fish_fillet_ids),
       };
+      if (terminals) fishFillet.terminals = terminals;
+      return { fishFillet };
     }
     case 2: {
       const d = stored.detail;
@@ -139,7 +134,9 @@ export function typePart(
       const d = stored.detail;
       return {
         thk: {
-          ...media(row),
+          environment: row.environment,
+          environment_media: row.environment_media,
+          cover_img: videoCover(row.environment_media),
           tkh_type_id: d.tkh_type_id ?? 0,
           fishing_fee: formatAmount(d.fishing_fee),
           tkhTypes: d.tkh_type_id === null ? [] : names(options.tkh_type, [d.tkh_type_id]),

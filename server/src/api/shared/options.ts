@@ -25,13 +25,23 @@ export function optionText(options: OptionMap | OptionItem[], id: number | null)
 
 /** The chosen ids in the operator's order: a map's in rising id order, a list's in its own order. */
 export function inOptionOrder(options: OptionMap | OptionItem[], ids: readonly number[]): number[] {
+  const order = optionOrder(options);
+  return order.filter((id) => ids.includes(id));
+}
+
+/** Each operator list's ids in its order, worked out once per list: a list answer asks for it per row. */
+const orders = new WeakMap<OptionMap | OptionItem[], number[]>();
+
+function optionOrder(options: OptionMap | OptionItem[]): number[] {
+  const known = orders.get(options);
+  if (known) return known;
   const order = Array.isArray(options)
     ? options.map((item) => item.id)
     : Object.keys(options)
         .map(Number)
         .sort((a, b) => a - b);
-  const chosen = new Set(ids);
-  return order.filter((id) => chosen.has(id));
+  orders.set(options, order);
+  return order;
 }
 
 /** The names of the chosen options in the operator's order, whatever order they were chosen in. */
