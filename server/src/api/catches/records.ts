@@ -190,15 +190,16 @@ export async function listRecords(
   ]);
   return rows.map((row) => {
     const summary = summaries.get(row.id) ?? NO_SUMMARY;
-    return {
-      ...common(row, options, places, secrets),
+    // Added to the common part rather than spread from it: a record made by a spread and then more
+    // fields is several times slower to make and to send, and a list makes many.
+    return Object.assign(common(row, options, places, secrets), {
       userInfo: users.get(row.user_id) ?? NO_USER,
       is_focus: followed.has(row.user_id),
       commentList: previews.get(row.id) ?? [],
       commentTotal: summary.commentTotal,
       is_praise: summary.is_praise,
       praiseTotal: summary.praiseTotal,
-    };
+    });
   });
 }
 
