@@ -1,27 +1,7 @@
 import type { AddressFields } from "../../../../protocol/shop.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
-
-export const NAME_MAX = 20;
-export const STREET_MAX = 100;
-/** The most addresses one user keeps. */
-export const ADDRESSES_MAX = 20;
-
-export const AddressRefusal = {
-  notFound: "地址不存在",
-  noName: "请填写收货人姓名",
-  longName: `收货人姓名不能超过${NAME_MAX}个字`,
-  plainName: "收货人姓名不能含有特殊字符",
-  noPhone: "请填写收货人手机号",
-  badPhone: "请填写正确的手机号",
-  noRegion: "请选择所在区域",
-  badRegion: "所在区域不正确",
-  noStreet: "请填写详细地址",
-  longStreet: `详细地址不能超过${STREET_MAX}个字`,
-  plainStreet: "详细地址不能含有特殊字符",
-  badDefault: "默认地址设置不正确",
-  tooMany: `收货地址最多保存${ADDRESSES_MAX}个`,
-} as const;
+import { AddressRefusal, NAME_MAX, STREET_MAX } from "./refusals.ts";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what a plain text refuses.
 const NOT_PLAIN = /[\u0000-\u001f\u007f<>]/;

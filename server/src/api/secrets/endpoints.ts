@@ -1,18 +1,15 @@
 import type {
-  RelationSecretRow,
   SecretDetailRecord,
   SecretInfoAnswer,
   SecretListAnswer,
   SecretPlaceInfo,
 } from "../../../../protocol/secrets.ts";
 import { withTotal } from "../../db/lists.ts";
-import { listed } from "../../db/published.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { contentEndpoint, endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
 import type { Services } from "../../services.ts";
 import { catchesAtSpots } from "../catches/related.ts";
-import { displayTime } from "../interactions/display.ts";
 import { praiseEndpoint } from "../interactions/endpoints.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { praiseUsers, summariesFor } from "../interactions/store.ts";
@@ -32,10 +29,12 @@ import {
   ownSecret,
   ownSecretPage,
   paidSecretPage,
+  publisherOf,
+  relationSecrets,
   secretById,
   standingOf,
 } from "./queries.ts";
-import { editRecord, listRecord, paidFields, type SecretRow } from "./records.ts";
+import { editRecord, listRecord, paidFields, relationRecord, type SecretRow } from "./records.ts";
 import { SecretRefusal } from "./refusals.ts";
 import { deleteSecret, linkablePlace, readSave, saveFields, storeSecret } from "./save.ts";
 
@@ -122,11 +121,7 @@ export const secretEndpoints = [
         summariesFor(db, "secret", [row.id], viewer),
         praiseUsers(db, "secret", row.id),
         catchesAtSpots(db, [row.id]),
-        db
-          .selectFrom("users")
-          .select(["avatar", "nickname"])
-          .where("id", "=", row.user_id)
-          .executeTakeFirst(),
+        publisherOf(db, row.user_id),
         follows(db, viewer, row.user_id),
         standing.owner || standing.paid ? placeInfoOf(db, row, services) : undefined,
       ]);
@@ -259,19 +254,8 @@ export const secretEndpoints = [
     login: "user",
     fields: noFields,
     async handler(_input, { db, user }) {
-      const rows = await listed(db.selectFrom("secrets"))
-        .select(["id", "name", "address", "published_at", "created_at"])
-        .where("user_id", "=", user.id)
-        .orderBy("published_at", "desc")
-        .orderBy("id", "desc")
-        .execute();
-      const data: RelationSecretRow[] = rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        address: row.address,
-        release_time: displayTime(row.published_at ?? row.created_at),
-      }));
-      return ok(data);
+      const rows = await relationSecrets(db, user.id);
+      return ok(rows.map(relationRecord));
     },
   }),
 ];

@@ -173,3 +173,18 @@ export async function paidSecretPage(
   );
   return { data: data as SecretRow[], total };
 }
+
+/** The publisher as a detail names them. */
+export function publisherOf(db: Reader, userId: number) {
+  return db.selectFrom("users").select(["avatar", "nickname"]).where("id", "=", userId).executeTakeFirst();
+}
+
+/** This user's listed spots a catch may link to, newest first. */
+export function relationSecrets(db: Reader, userId: number) {
+  return listed(db.selectFrom("secrets"))
+    .select(["id", "name", "address", "published_at", "created_at"])
+    .where("user_id", "=", userId)
+    .orderBy("published_at", "desc")
+    .orderBy("id", "desc")
+    .execute();
+}

@@ -1,6 +1,7 @@
 import type { ContactItem, FishReapThumb, NameValueItem } from "../../../../protocol/places.ts";
 import type {
   CommentPreview,
+  RelationSecretRow,
   SecretConfig,
   SecretEditRecord,
   SecretListRecord,
@@ -85,7 +86,8 @@ const orEmpty = (value: number | null): number | "" => (value === null ? "" : va
 
 export const depthMetres = (cm: number | null): number | "" => (cm === null ? "" : cm / 100);
 
-export const releaseTime = (row: SecretRow) => displayTime(row.published_at ?? row.created_at);
+export const releaseTime = (row: Pick<SecretRow, "published_at" | "created_at">) =>
+  displayTime(row.published_at ?? row.created_at);
 
 const placeTypeOf = (row: SecretRow) => (row.place_type_id ?? 1) as SecretListRecord["place_type_id"];
 
@@ -182,4 +184,11 @@ export function editRecord(
         }
       : false,
   };
+}
+
+/** A spot as the list of spots to link shows it. */
+export function relationRecord(
+  row: Pick<SecretRow, "id" | "name" | "address" | "published_at" | "created_at">,
+): RelationSecretRow {
+  return { id: row.id, name: row.name, address: row.address, release_time: releaseTime(row) };
 }

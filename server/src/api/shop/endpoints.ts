@@ -1,5 +1,4 @@
 import type { GoodsRecord, LogisticsStep } from "../../../../protocol/shop.ts";
-import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, noFields, pageField } from "../../http/fields.ts";
@@ -8,11 +7,11 @@ import {
   categoryExists,
   detailRecord,
   ensureSeeded,
-  GOODS_PAGE_SIZE,
   goodsOnSale,
+  goodsPage,
   listRecord,
 } from "./goods.ts";
-import { cancelOrder, confirmOrder, ordersOf, payOrder } from "./orders.ts";
+import { cancelOrder, confirmOrder, ordersOf, orderToTrace, payOrder } from "./orders.ts";
 import { ShopRefusal } from "./refusals.ts";
 
 const goodsId = Field.id("商品");
@@ -39,16 +38,7 @@ export const shopEndpoints = [
     async handler(input, { db, services }) {
       await ensureSeeded(db, services);
       if (!(await categoryExists(db, input.category_id))) refuse(ShopRefusal.unknownCategory);
-      const base = db
-        .selectFrom("goods")
-        .where("category_id", "=", input.category_id)
-        .where("on_sale", "=", true);
-      const { data, total } = await pageWithTotal(
-        base,
-        (query) => query.select(["id", "pic", "name", "price", "sale_total"]).orderBy("sort").orderBy("id"),
-        input.page ?? 1,
-        GOODS_PAGE_SIZE,
-      );
+      const { data, total } = await goodsPage(db, input.category_id, input.page ?? 1);
       const records: GoodsRecord[] = data.map((row) => listRecord(services, row));
       return ok({ data: records, total });
     },
@@ -123,12 +113,7 @@ export const shopEndpoints = [
     login: "user",
     fields: Field.object({ order_id: orderId }),
     async handler(input, { db, services, user }) {
-      const order = await db
-        .selectFrom("shop_orders")
-        .select(["id", "courier", "tracking_no", "phone"])
-        .where("id", "=", input.order_id)
-        .where("user_id", "=", user.id)
-        .executeTakeFirst();
+      const order = await orderToTrace(db, user.id, input.order_id);
       if (!order) refuse(ShopRefusal.noOrder);
       if (!order.courier || !order.tracking_no) refuse(ShopRefusal.noTrace);
       let steps: { at: string; station: string }[];

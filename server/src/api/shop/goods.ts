@@ -1,11 +1,12 @@
 import type { GoodsCategoryRecord, GoodsRecord } from "../../../../protocol/shop.ts";
 import { operatorFile } from "../../content/operator-files.ts";
 import type { Db, Tx } from "../../db/database.ts";
+import { pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 import { absolute, absoluteMarkup, operatorPicture } from "../shared/addresses.ts";
 import { plainText, sanitizeOperatorMarkup } from "../shared/markup.ts";
-import { ShopRefusal } from "./refusals.ts";
+import { ShopOperatorRefusal, ShopRefusal } from "./refusals.ts";
 
 export const CATEGORY_NAME_MAX = 20;
 export const GOODS_NAME_MAX = 60;
@@ -65,24 +66,25 @@ export function detailRecord(services: Services, row: GoodsRow): GoodsRecord {
 
 export function categoryName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === "") refuse("请填写分类名称");
-  if ([...trimmed].length > CATEGORY_NAME_MAX) refuse(`分类名称不能超过${CATEGORY_NAME_MAX}字`);
+  if (trimmed === "") refuse(ShopOperatorRefusal.noCategoryName);
+  if ([...trimmed].length > CATEGORY_NAME_MAX)
+    refuse(ShopOperatorRefusal.longCategoryName(CATEGORY_NAME_MAX));
   return trimmed;
 }
 
 export function goodsName(name: string): string {
   const trimmed = plainText(name);
-  if (trimmed === "") refuse("请填写商品名称");
-  if ([...trimmed].length > GOODS_NAME_MAX) refuse(`商品名称不能超过${GOODS_NAME_MAX}字`);
+  if (trimmed === "") refuse(ShopOperatorRefusal.noGoodsName);
+  if ([...trimmed].length > GOODS_NAME_MAX) refuse(ShopOperatorRefusal.longGoodsName(GOODS_NAME_MAX));
   return trimmed;
 }
 
 /** A whole number written by the operator, from `min` up; signed when `signed` is set. */
 export function wholeNumber(text: string, title: string, min: number, signed = false): number {
   const value = text.trim();
-  if (!(signed ? /^[+-]?\d{1,9}$/ : /^\d{1,9}$/).test(value)) refuse(`${title}须为整数`);
+  if (!(signed ? /^[+-]?\d{1,9}$/ : /^\d{1,9}$/).test(value)) refuse(ShopOperatorRefusal.notWhole(title));
   const number = Number(value);
-  if (number < min) refuse(`${title}不能小于${min}`);
+  if (number < min) refuse(ShopOperatorRefusal.belowMin(title, min));
   return number;
 }
 
@@ -116,6 +118,17 @@ export async function categoryExists(db: Db | Tx, id: number): Promise<boolean> 
 
 export async function categories(db: Db): Promise<GoodsCategoryRecord[]> {
   return db.selectFrom("goods_categories").select(["id", "name"]).orderBy("sort").orderBy("id").execute();
+}
+
+/** One page of a category's goods on sale, in the shop's order. */
+export function goodsPage(db: Db, categoryId: number, page: number) {
+  const base = db.selectFrom("goods").where("category_id", "=", categoryId).where("on_sale", "=", true);
+  return pageWithTotal(
+    base,
+    (query) => query.select(["id", "pic", "name", "price", "sale_total"]).orderBy("sort").orderBy("id"),
+    page,
+    GOODS_PAGE_SIZE,
+  );
 }
 
 interface SeedCategory {

@@ -291,7 +291,7 @@ export const shopOperatorCommands = [
       if (!order) refuse(ShopRefusal.noOrder);
       if (!order.tracking_no) refuse(ShopOperatorRefusal.noTracking);
       const station = plainText(input.station);
-      if (station === "" || [...station].length > 200) refuse("物流信息须为1到200字");
+      if (station === "" || [...station].length > 200) refuse(ShopOperatorRefusal.badStation);
       await db
         .insertInto("shop_order_events")
         .values({ order_id: order.id, at: eventTime(input.time, services.now()), station })

@@ -240,6 +240,16 @@ export async function ordersOf(
   return { data: rows.map((row) => orderRecord(services, row)), total: Number(count.n) };
 }
 
+/** What the delivery trace of one of the user's orders needs. */
+export function orderToTrace(db: Db, userId: number, orderId: number) {
+  return db
+    .selectFrom("shop_orders")
+    .select(["id", "courier", "tracking_no", "phone"])
+    .where("id", "=", orderId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+}
+
 /**
  * Cancels an order that waits for shipping. The status changes in one conditional update, and only the
  * request whose update changed the row refunds the price paid and puts the stock back, so an order is

@@ -24,4 +24,11 @@ export const ShopOperatorRefusal = {
   badTime: "时间格式不正确，应为 YYYY-MM-DD HH:mm",
   badCourier: "快递公司编码不正确",
   badTrackingNo: "快递单号不正确",
+  noCategoryName: "请填写分类名称",
+  longCategoryName: (max: number) => `分类名称不能超过${max}字`,
+  noGoodsName: "请填写商品名称",
+  longGoodsName: (max: number) => `商品名称不能超过${max}字`,
+  notWhole: (title: string) => `${title}须为整数`,
+  belowMin: (title: string, min: number) => `${title}不能小于${min}`,
+  badStation: "物流信息须为1到200字",
 } as const;

@@ -5,6 +5,7 @@ import { Field } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
 import type { Services } from "../../services.ts";
 import { normalisePhone } from "../accounts/codes.ts";
+import { AccountRefusal } from "../accounts/refusals.ts";
 import { chinaDay } from "../shared/views.ts";
 import { awardsOf } from "./levels.ts";
 import { UserRefusal } from "./refusals.ts";
@@ -81,17 +82,17 @@ export const pointsOperatorCommands = [
       reason: Field.required("原因", 200),
     }),
     async run({ user_id, phone, amount, reason }, services) {
-      if ((user_id === undefined) === (phone === undefined)) refuse("请填写用户或手机号（二选一）");
+      if ((user_id === undefined) === (phone === undefined)) refuse(UserRefusal.userOrPhone);
       const normal = phone === undefined ? undefined : normalisePhone(phone);
-      if (phone !== undefined && !normal) refuse("手机号格式不正确");
-      if (amount === 0) refuse("积分不能为0");
+      if (phone !== undefined && !normal) refuse(AccountRefusal.badPhone);
+      if (amount === 0) refuse(UserRefusal.zeroPoints);
       return inTransaction(services.database.db, async (tx) => {
         let query = tx.selectFrom("users").select(["id", "points"]).forUpdate();
         query =
           normal === undefined ? query.where("id", "=", user_id ?? 0) : query.where("phone", "=", normal);
         const user = await query.executeTakeFirst();
         if (!user) refuse(UserRefusal.unknownUser);
-        if (user.points + amount < 0) refuse(`该用户只有${user.points}积分`);
+        if (user.points + amount < 0) refuse(UserRefusal.pointsShort(user.points));
         await addEntry(tx, { userId: user.id, kind: "operator", ref: null, amount, reason: reason.trim() });
         return ok({ user_id: user.id, points: user.points + amount }, `积分已变更为${user.points + amount}`);
       });

@@ -13,4 +13,7 @@ export const UserRefusal = {
   badProvince: "请选择所在省份",
   badCity: "请选择所在城市",
   badTab: "列表类型不正确",
+  userOrPhone: "请填写用户或手机号（二选一）",
+  zeroPoints: "积分不能为0",
+  pointsShort: (points: number) => `该用户只有${points}积分`,
 } as const;
