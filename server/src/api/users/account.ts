@@ -5,6 +5,7 @@ import { noFields } from "../../http/fields.ts";
 import { balanceOf } from "../coins/ledger.ts";
 import { settleRecentOf } from "../coins/recharge.ts";
 import { levelOf } from "./levels.ts";
+import { accountRow } from "./queries.ts";
 
 export const accountSummaryEndpoints = [
   endpoint({
@@ -14,26 +15,7 @@ export const accountSummaryEndpoints = [
     fields: noFields,
     async handler(_input, { user, db, services }) {
       await settleRecentOf(services, user.id);
-      const row = await db
-        .selectFrom("users")
-        .select((eb) => [
-          "id",
-          "avatar",
-          "nickname",
-          "points",
-          eb
-            .selectFrom("follows")
-            .select(eb.fn.countAll<number>().as("n"))
-            .whereRef("user_id", "=", "users.id")
-            .as("focus_total"),
-          eb
-            .selectFrom("follows")
-            .select(eb.fn.countAll<number>().as("n"))
-            .whereRef("followed_id", "=", "users.id")
-            .as("fans"),
-        ])
-        .where("id", "=", user.id)
-        .executeTakeFirstOrThrow();
+      const row = await accountRow(db, user.id);
       const level = levelOf(services, row.points);
       const account: AccountRecord = {
         id: row.id,

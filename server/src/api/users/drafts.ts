@@ -4,6 +4,7 @@ import { endpoint } from "../../http/endpoint.ts";
 import { noFields } from "../../http/fields.ts";
 import { displayTime } from "../interactions/display.ts";
 import { plainText } from "../shared/markup.ts";
+import { draftRows } from "./queries.ts";
 
 /** The drafts box's kind numbers. */
 export const DraftKind = { place: 1, secret: 2, fishReap: 3 } as const;
@@ -24,30 +25,7 @@ export const draftEndpoints = [
     login: "user",
     fields: noFields,
     async handler(_input, { user, db }) {
-      const own = { user: user.id, status: 2 };
-      const [places, secrets, catches] = await Promise.all([
-        db
-          .selectFrom("places")
-          .select(["id", "name", "description", "place_type_id", "created_at", "updated_at"])
-          .where("user_id", "=", own.user)
-          .where("status", "=", own.status)
-          .where("deleted_at", "is", null)
-          .execute(),
-        db
-          .selectFrom("secrets")
-          .select(["id", "name", "description", "place_type_id", "created_at", "updated_at"])
-          .where("user_id", "=", own.user)
-          .where("status", "=", own.status)
-          .where("deleted_at", "is", null)
-          .execute(),
-        db
-          .selectFrom("fish_reaps")
-          .select(["id", "content_text", "created_at", "updated_at"])
-          .where("user_id", "=", own.user)
-          .where("status", "=", own.status)
-          .where("deleted_at", "is", null)
-          .execute(),
-      ]);
+      const [places, secrets, catches] = await draftRows(db, user.id);
       const rows: DraftRow[] = [
         ...places.map((row) => ({
           type: DraftKind.place,

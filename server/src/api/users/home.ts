@@ -4,7 +4,8 @@ import { endpoint } from "../../http/endpoint.ts";
 import { Field } from "../../http/fields.ts";
 import { follows } from "./follows.ts";
 import { levelOf } from "./levels.ts";
-import { profileColumns, shownProfile } from "./profile.ts";
+import { shownProfile } from "./profile.ts";
+import { homeProfile } from "./queries.ts";
 import { UserRefusal } from "./refusals.ts";
 
 export const homeEndpoints = [
@@ -15,21 +16,7 @@ export const homeEndpoints = [
     login: "any",
     fields: Field.object({ user_id: Field.id("用户") }),
     async handler(input, { db, user, services }) {
-      const row = await profileColumns(db)
-        .select((eb) => [
-          eb
-            .selectFrom("follows")
-            .select(eb.fn.countAll<number>().as("n"))
-            .whereRef("follows.user_id", "=", "users.id")
-            .as("focus_total"),
-          eb
-            .selectFrom("follows")
-            .select(eb.fn.countAll<number>().as("n"))
-            .whereRef("follows.followed_id", "=", "users.id")
-            .as("fans"),
-        ])
-        .where("id", "=", input.user_id)
-        .executeTakeFirst();
+      const row = await homeProfile(db, input.user_id);
       if (!row) refuse(UserRefusal.unknownUser);
       const shown = shownProfile(services, row);
       const record: OtherUserRecord = {

@@ -17,12 +17,21 @@ import {
   userPraises,
 } from "../interactions/store.ts";
 import { KINDS } from "../kinds.ts";
-import { ARTICLE_COLUMNS, listRecords as articleRecords } from "../news/articles.ts";
+import { listRecords as articleRecords } from "../news/articles.ts";
 import { placeContentOf } from "../places/content.ts";
-import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
+import { listRecord as placeRecord } from "../places/records.ts";
 import { listRecords as secretRecords } from "../secrets/queries.ts";
-import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
 import { absolute } from "../shared/addresses.ts";
+import {
+  articlesByIds,
+  markedArticles,
+  markedCatches,
+  markedPlaces,
+  markedSecrets,
+  ownNameAndAvatar,
+  placesByIds,
+  secretsByIds,
+} from "./queries.ts";
 import { UserRefusal } from "./refusals.ts";
 
 export const MARKS_PAGE_SIZE = 10;
@@ -58,9 +67,7 @@ async function collectPage(
   });
   const ids = marks.data.map((mark) => mark.target_id);
   if (tab === 1) {
-    const rows = ids.length
-      ? await db.selectFrom("articles").select(ARTICLE_COLUMNS).where("id", "in", ids).execute()
-      : [];
+    const rows = await articlesByIds(db, ids);
     const records = await articleRecords(db, services, inOrder(ids, rows), userId);
     return {
       data: records.map((record) => ({ ...record, commentTotal: record.commentsTotal })),
@@ -68,22 +75,10 @@ async function collectPage(
     };
   }
   if (tab === 2) {
-    const rows = ids.length
-      ? ((await db
-          .selectFrom("secrets")
-          .select([...SECRET_COLUMNS])
-          .where("id", "in", ids)
-          .execute()) as SecretRow[])
-      : [];
+    const rows = await secretsByIds(db, ids);
     return { data: await secretRecords(db, inOrder(ids, rows), userId), total: marks.total };
   }
-  const rows = ids.length
-    ? ((await db
-        .selectFrom("places")
-        .select([...PLACE_COLUMNS])
-        .where("id", "in", ids)
-        .execute()) as PlaceRow[])
-    : [];
+  const rows = await placesByIds(db, ids);
   const options = placeContentOf(services).options;
   const summaries = await summariesFor(db, "place", ids, userId);
   return {
@@ -109,30 +104,10 @@ async function markedItems(
     idsOf("article"),
   ];
   const [places, catches, secrets, articles, tiles, ...summaries] = await Promise.all([
-    placeIds.length
-      ? db.selectFrom("places").select(["id", "user_id"]).where("id", "in", placeIds).execute()
-      : [],
-    catchIds.length
-      ? db
-          .selectFrom("fish_reaps")
-          .select(["id", "user_id", "pics", "media", "cover_img"])
-          .where("id", "in", catchIds)
-          .execute()
-      : [],
-    secretIds.length
-      ? db
-          .selectFrom("secrets")
-          .select(["id", "user_id", "name", "place_type_id", "sale_total"])
-          .where("id", "in", secretIds)
-          .execute()
-      : [],
-    articleIds.length
-      ? db
-          .selectFrom("articles")
-          .select(["id", "title", "pics", "published_at"])
-          .where("id", "in", articleIds)
-          .execute()
-      : [],
+    markedPlaces(db, placeIds),
+    markedCatches(db, catchIds),
+    markedSecrets(db, secretIds),
+    markedArticles(db, articleIds),
     catchesAtSpots(db, secretIds),
     summariesFor(db, "place", placeIds, viewerId),
     summariesFor(db, "fish_reap", catchIds, viewerId),
@@ -204,11 +179,7 @@ async function markedItems(
 }
 
 async function ownSummary(db: Db, userId: number) {
-  const row = await db
-    .selectFrom("users")
-    .select(["avatar", "nickname"])
-    .where("id", "=", userId)
-    .executeTakeFirst();
+  const row = await ownNameAndAvatar(db, userId);
   return { avatar: row?.avatar ?? "", username: row?.nickname ?? "" };
 }
 

@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import type { Gender, ProfileRecord, UserInfoAnswer } from "../../../../protocol/users.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
@@ -9,36 +8,15 @@ import type { Reader } from "../interactions/kinds.ts";
 import { bucketAddress } from "../shared/media.ts";
 import { namesInOptionOrder, optionIds } from "../shared/options.ts";
 import { chinaDay } from "../shared/views.ts";
+import { type ProfileRow, profileRow, storedProfile } from "./queries.ts";
 import { UserRefusal } from "./refusals.ts";
+import { saveProfile } from "./save.ts";
 
 export const USERNAME_MAX = 16;
 export const BIO_MAX = 100;
 const EARLIEST_BIRTHDAY = "1900-01-01";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
-/** The profile columns; the birthday as its date text, so no time zone ever shifts it. */
-export function profileColumns(db: Reader) {
-  return db
-    .selectFrom("users")
-    .select([
-      "id",
-      "nickname",
-      "avatar",
-      "phone",
-      "gender",
-      "bio",
-      "province_id",
-      "city_id",
-      "love_action",
-      "points",
-      sql<string>`coalesce(to_char(birthday, 'YYYY-MM-DD'), '')`.as("birthday_text"),
-    ]);
-}
-
-export type ProfileRow = NonNullable<
-  Awaited<ReturnType<ReturnType<typeof profileColumns>["executeTakeFirst"]>>
->;
 
 /** The texts a profile shows: the region names and the liked methods in option order. */
 export function shownProfile(services: Services, row: ProfileRow) {
@@ -54,7 +32,7 @@ export function shownProfile(services: Services, row: ProfileRow) {
 
 /** The caller's profile as the editor reads it. */
 async function profileOf(services: Services, db: Reader, userId: number): Promise<UserInfoAnswer> {
-  const row = await profileColumns(db).where("id", "=", userId).executeTakeFirst();
+  const row = await profileRow(db, userId);
   if (!row) refuse(UserRefusal.unknownUser);
   const methods = catchOptions(services).action;
   const shown = shownProfile(services, row);
@@ -133,11 +111,7 @@ export const profileEndpoints = [
       const bio = (input.bio ?? "").trim();
       if ([...bio].length > BIO_MAX) refuse(UserRefusal.longBio);
 
-      const current = await db
-        .selectFrom("users")
-        .select(["gender", "avatar"])
-        .where("id", "=", user.id)
-        .executeTakeFirst();
+      const current = await storedProfile(db, user.id);
       if (!current) refuse(UserRefusal.unknownUser);
       const genderText = (input.gender ?? "").trim();
       let gender: number;
@@ -169,20 +143,16 @@ export const profileEndpoints = [
           ? avatarText
           : bucketAddress(services.bucketUrl(), avatarText, "头像");
 
-      await db
-        .updateTable("users")
-        .set({
-          nickname: username,
-          bio,
-          gender,
-          birthday,
-          province_id: province,
-          city_id: city,
-          love_action: loveAction,
-          avatar,
-        })
-        .where("id", "=", user.id)
-        .execute();
+      await saveProfile(db, user.id, {
+        nickname: username,
+        bio,
+        gender,
+        birthday,
+        province_id: province,
+        city_id: city,
+        love_action: loveAction,
+        avatar,
+      });
       return ok(null, "保存成功");
     },
   }),

@@ -35,3 +35,19 @@ export async function setFollow(
     return { is_focus: true };
   });
 }
+
+/** What a profile save stores, all at once. */
+export interface ProfileValues {
+  nickname: string;
+  bio: string;
+  gender: number;
+  birthday: string | null;
+  province_id: number | null;
+  city_id: number | null;
+  love_action: number[];
+  avatar: string;
+}
+
+export async function saveProfile(db: Db, userId: number, values: ProfileValues): Promise<void> {
+  await db.updateTable("users").set(values).where("id", "=", userId).execute();
+}
