@@ -1,7 +1,16 @@
 import type { Route } from "playwright-core";
 import { expect, test } from "vitest";
 import { events, screen, toasts } from "./support/app.ts";
-import { chipsOf, formFlows, isOpen, loaded, markedRows, pick, pickerOpened } from "./support/forms.ts";
+import {
+  chipsOf,
+  formFlows,
+  isOpen,
+  listed,
+  loaded,
+  markedRows,
+  pick,
+  pickerOpened,
+} from "./support/forms.ts";
 import { openWindow } from "./support/places.ts";
 
 // The seven option pickers: each marks the opener's choice, and "确定" (or, for the method, the tap)
@@ -83,7 +92,7 @@ test.each([
 ])("$picker opened by $param.type sends $event", async ({ picker, param, marked, taps, event, payload }) => {
   const before = (await events(flows.app, event)).length;
   const frame = await openWindow(flows.app.page, picker, `fabu/${picker}`, param as never);
-  await loaded(frame);
+  await listed(frame);
   expect(await markedRows(frame)).toEqual(marked);
   if (picker === "tuijain-diaofa") {
     expect(await frame.locator("[data-confirm]").count()).toBe(0);

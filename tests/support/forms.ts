@@ -73,6 +73,16 @@ export async function loaded(frame: Frame): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits until an option picker's list load has ended. Its load shows the animation alone and never hides
+ * the page, so `loaded` holds before the rows and their marks are drawn.
+ */
+export async function listed(picker: Frame): Promise<void> {
+  await expect
+    .poll(() => picker.evaluate(() => document.body.dataset.listed === "1"), { timeout: 15_000 })
+    .toBe(true);
+}
+
 /** A picker window that a tap opened, once started and loaded. */
 export async function pickerOpened(page: Page, name: string): Promise<Frame> {
   const picker = await screen(page, name);

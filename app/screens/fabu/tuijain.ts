@@ -104,6 +104,8 @@ start(
       ajax({ url: WORDS[kind] }, (answer) => {
         closeLoading(1);
         if (!answer) return;
+        // The load has ended: the rows and their marks are drawn, or the list stays empty.
+        document.body.dataset.listed = "1";
         if (answer.code !== 1) {
           toast(answer.msg);
           return;
@@ -120,6 +122,7 @@ start(
     } else {
       // A kind word the picker does not serve has an empty list, which is this picker's whole answer.
       loaded = true;
+      document.body.dataset.listed = "1";
     }
     document.body.dataset.started = "1";
   },
