@@ -5,11 +5,13 @@ import { type App, screen, toasts, windows } from "./support/app.ts";
 import {
   FUZHOU,
   listedCards,
+  loadsEnded,
   openStarted,
   pageParamOf,
   placesTab,
   publishPlace,
   scrollToBottom,
+  scrollToTop,
   sent,
   XIAMEN,
 } from "./support/places.ts";
@@ -89,7 +91,7 @@ describe("the places tab", () => {
     });
 
     const before = (await sent(app, "place_list")).length;
-    await list.evaluate(() => window.scrollTo(0, 0));
+    await scrollToTop(list);
     await scrollToBottom(list);
     await app.page.waitForTimeout(200);
     expect(await sent(app, "place_list")).toHaveLength(before);
@@ -163,12 +165,13 @@ describe("the places tab", () => {
     await app.page.evaluate(() => window.localStorage.setItem("zelvan.kv.city", "不是城市"));
     await scrollToBottom(list);
     await expect.poll(async () => (await sent(app, "place_list")).at(-1)?.city).toBe("不是城市");
-    await app.page.waitForTimeout(300);
+    // Its refusal must have come in before the next scroll, which a page still on its way would swallow.
+    await loadsEnded(app);
     expect(await placeCards()).toHaveLength(10);
     expect(await list.evaluate(() => document.querySelector(".found-empty") === null)).toBe(true);
 
     await app.page.evaluate((c) => window.localStorage.setItem("zelvan.kv.city", c), String(XIAMEN.city));
-    await list.evaluate(() => window.scrollTo(0, 0));
+    await scrollToTop(list);
     await scrollToBottom(list);
     await expect.poll(placeCards).toHaveLength(12);
     expect((await sent(app, "place_list")).at(-1)).toMatchObject({ page: "2" });

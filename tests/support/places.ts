@@ -1,4 +1,5 @@
 import type { Frame, Page } from "playwright-core";
+import { expect } from "vitest";
 import { FUZHOU as FUZHOU_AT, publish, XIAMEN as XIAMEN_AT } from "../../server/test/places-fixtures.ts";
 import { freshUpload } from "../../server/test/support/catches.ts";
 import type { Fields, LoginResult } from "../../server/test/support/harness.ts";
@@ -110,9 +111,32 @@ export async function placesTab(page: Page): Promise<{ pane: Frame; list: Frame 
   return { pane, list };
 }
 
+/**
+ * Scrolls a page to its top and waits until the page has seen that scroll. Scroll events come once a frame,
+ * so a scroll back down right after would otherwise be seen alone, from a page still at its bottom.
+ */
+export async function scrollToTop(frame: Frame): Promise<void> {
+  await frame.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        if (window.scrollY === 0) {
+          done();
+          return;
+        }
+        window.addEventListener("scroll", () => done(), { once: true });
+        window.scrollTo(0, 0);
+      }),
+  );
+}
+
 /** Scrolls a page to its bottom, as a finger would to load the next page. */
 export async function scrollToBottom(frame: Frame): Promise<void> {
   await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+/** Waits until no screen shows the loading animation: every load that opened it has had its answer. */
+export async function loadsEnded(app: App): Promise<void> {
+  await expect.poll(() => app.page.locator(".loading-mask").count()).toBe(0);
 }
 
 /** The requests of one endpoint word the app sent, as their form fields. */
