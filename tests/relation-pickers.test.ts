@@ -1,6 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { events } from "./support/app.ts";
-import { formFlows, isOpen, loaded, markedRows } from "./support/forms.ts";
+import { broadcastsDelivered, formFlows, isOpen, loaded, markedRows } from "./support/forms.ts";
 import { openWindow, publishPlace, scrollToBottom } from "./support/places.ts";
 
 // The relation pickers: the place picker's search and paging, a choice that outlives a search, an
@@ -83,9 +83,16 @@ describe("the place relation picker", () => {
       if (new URLSearchParams(body).get("keyword") === "北") await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });
+    const late = flows.app.page.waitForEvent(
+      "requestfinished",
+      (request) => new URLSearchParams(request.postData() ?? "").get("keyword") === "北",
+    );
     await picker.locator("[data-keyword]").fill("北");
     await picker.locator("[data-keyword]").fill("南");
-    await flows.app.page.waitForTimeout(1200);
+    await expect.poll(() => names(picker)).toEqual(["南岸塘"]);
+    // The earlier keyword's answer, once it has come in, changes nothing.
+    await late;
+    await broadcastsDelivered(flows.app.page);
     expect(await names(picker)).toEqual(["南岸塘"]);
     await picker.locator("[data-keyword]").fill("没有这个塘");
     await expect.poll(() => picker.locator(".found-empty").count()).toBe(1);
