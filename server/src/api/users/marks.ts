@@ -1,3 +1,4 @@
+import type { PagedList } from "../../../../protocol/answer.ts";
 import type { CollectAnswer, MarkedItem } from "../../../../protocol/users.ts";
 import type { Db } from "../../db/database.ts";
 import { ok, refuse } from "../../http/answer.ts";
@@ -185,6 +186,25 @@ async function ownSummary(db: Db, userId: number) {
 
 const key = (mark: UserMark) => `${mark.kind}:${mark.target_id}`;
 
+/** A page of the caller's marks as their items, each with what the mark adds, and the caller's name and picture. */
+async function markPage<M extends UserMark, E extends object>(
+  db: Db,
+  services: Services,
+  userId: number,
+  marks: PagedList<M>,
+  extra: (mark: M) => E,
+) {
+  const [items, user_info] = await Promise.all([
+    markedItems(db, services, marks.data, userId),
+    ownSummary(db, userId),
+  ]);
+  const data = marks.data.flatMap((mark) => {
+    const item = items.get(key(mark));
+    return item ? [{ ...item, ...extra(mark) }] : [];
+  });
+  return { data, total: marks.total, user_info };
+}
+
 export const markEndpoints = [
   endpoint({
     word: "my_collect",
@@ -209,15 +229,12 @@ export const markEndpoints = [
         page: input.page ?? 1,
         pageSize: MARKS_PAGE_SIZE,
       });
-      const [items, user_info] = await Promise.all([
-        markedItems(db, services, marks.data, user.id),
-        ownSummary(db, user.id),
-      ]);
-      const data = marks.data.flatMap((mark) => {
-        const item = items.get(key(mark));
-        return item ? [{ ...item, content: mark.content, comment_time: displayTime(mark.created_at) }] : [];
-      });
-      return ok({ data, total: marks.total, user_info });
+      return ok(
+        await markPage(db, services, user.id, marks, (mark) => ({
+          content: mark.content,
+          comment_time: displayTime(mark.created_at),
+        })),
+      );
     },
   }),
 
@@ -233,15 +250,11 @@ export const markEndpoints = [
         page: input.page ?? 1,
         pageSize: MARKS_PAGE_SIZE,
       });
-      const [items, user_info] = await Promise.all([
-        markedItems(db, services, marks.data, user.id),
-        ownSummary(db, user.id),
-      ]);
-      const data = marks.data.flatMap((mark) => {
-        const item = items.get(key(mark));
-        return item ? [{ ...item, praise_time: displayTime(mark.created_at) }] : [];
-      });
-      return ok({ data, total: marks.total, user_info });
+      return ok(
+        await markPage(db, services, user.id, marks, (mark) => ({
+          praise_time: displayTime(mark.created_at),
+        })),
+      );
     },
   }),
 ];

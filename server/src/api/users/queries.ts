@@ -1,6 +1,7 @@
-import { sql } from "kysely";
+import { type ExpressionBuilder, sql } from "kysely";
 import type { Db } from "../../db/database.ts";
 import { pageWithTotal } from "../../db/lists.ts";
+import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
 import { ARTICLE_COLUMNS } from "../news/articles.ts";
 import { PLACE_COLUMNS, type PlaceRow } from "../places/records.ts";
@@ -35,45 +36,33 @@ export function profileRow(db: Reader, userId: number): Promise<ProfileRow | und
   return profileColumns(db).where("id", "=", userId).executeTakeFirst();
 }
 
+/** How many the user follows and how many follow them, as columns of a users query. */
+function followCounts(eb: ExpressionBuilder<DB, "users">) {
+  return [
+    eb
+      .selectFrom("follows")
+      .select(eb.fn.countAll<number>().as("n"))
+      .whereRef("follows.user_id", "=", "users.id")
+      .as("focus_total"),
+    eb
+      .selectFrom("follows")
+      .select(eb.fn.countAll<number>().as("n"))
+      .whereRef("follows.followed_id", "=", "users.id")
+      .as("fans"),
+  ];
+}
+
 /** A user's profile with how many they follow and how many follow them. */
 export function homeProfile(db: Db, userId: number) {
-  return profileColumns(db)
-    .select((eb) => [
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.user_id", "=", "users.id")
-        .as("focus_total"),
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("follows.followed_id", "=", "users.id")
-        .as("fans"),
-    ])
-    .where("id", "=", userId)
-    .executeTakeFirst();
+  return profileColumns(db).select(followCounts).where("id", "=", userId).executeTakeFirst();
 }
 
 /** What the account page shows of the caller: name, picture, points and both follow counts. */
 export function accountRow(db: Db, userId: number) {
   return db
     .selectFrom("users")
-    .select((eb) => [
-      "id",
-      "avatar",
-      "nickname",
-      "points",
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("user_id", "=", "users.id")
-        .as("focus_total"),
-      eb
-        .selectFrom("follows")
-        .select(eb.fn.countAll<number>().as("n"))
-        .whereRef("followed_id", "=", "users.id")
-        .as("fans"),
-    ])
+    .select(["id", "avatar", "nickname", "points"])
+    .select(followCounts)
     .where("id", "=", userId)
     .executeTakeFirstOrThrow();
 }
