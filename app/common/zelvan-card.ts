@@ -2,6 +2,7 @@ import "./zelvan-card.css";
 import { html, nothing, type TemplateResult } from "lit-html";
 import type { FishReapThumb } from "../../protocol/places.ts";
 import type { CommentPreview, SecretListRecord } from "../../protocol/secrets.ts";
+import { platform } from "../platform/page/index.ts";
 import { type CardOperations, collectToggle, jump, openCatches, praiseToggle } from "./card-actions.ts";
 import { transEmo } from "./emoji.ts";
 import { openWin } from "./frame.ts";
@@ -282,4 +283,41 @@ export function zelvanCardTap(event: Event, handlers: ZelvanCardHandlers): boole
       jump({ id, type: "Zelvan" });
   }
   return true;
+}
+
+/** What a card's control does beyond the common acts of a card list, by the control's act. */
+export type CardActs = Record<string, (control: HTMLElement, card: HTMLElement) => void>;
+
+/**
+ * The taps of a list of cards of any kind in one delegated listener: a link in a card's text never opens in
+ * place, a Zelvan card's controls act for themselves, each other card's control does its act (`acts` adds
+ * to and replaces the common ones), and any other tap on a card opens its detail.
+ */
+export function cardListTap(event: Event, operations: ZelvanCardHandlers, acts: CardActs = {}): void {
+  const target = event.target as Element;
+  if (target.closest("a[href]")) event.preventDefault();
+  if (zelvanCardTap(event, operations)) return;
+  const card = target.closest<HTMLElement>("[data-card]");
+  if (!card) return;
+  const id = card.dataset.id ?? "";
+  const type = card.dataset.kind ?? "";
+  const control = target.closest<HTMLElement>("[data-act]");
+  const common: CardActs = {
+    comment: () => jump({ id, type, comment: 1 }),
+    praise: (tapped) => praiseToggle(tapped, operations),
+    collect: (tapped) => collectToggle(tapped, operations),
+    call: (tapped) => platform().call(tapped.dataset.phone ?? ""),
+    picture: (tapped) => tileTap(tapped),
+    video: (tapped) => tileTap(tapped),
+  };
+  const act = control && card.contains(control) ? control.dataset.act : undefined;
+  const run = !act
+    ? undefined
+    : Object.hasOwn(acts, act)
+      ? acts[act]
+      : Object.hasOwn(common, act)
+        ? common[act]
+        : undefined;
+  if (control && run) run(control, card);
+  else jump({ id, type });
 }

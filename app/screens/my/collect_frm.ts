@@ -2,7 +2,7 @@ import type { TemplateResult } from "lit-html";
 import type { PlaceListRecord } from "../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../protocol/secrets.ts";
 import type { CollectedArticle } from "../../../protocol/users.ts";
-import { type CardOperations, collectToggle, jump, praiseToggle } from "../../common/card-actions.ts";
+import type { CardOperations } from "../../common/card-actions.ts";
 import {
   fishnewsReload,
   fishreapReload,
@@ -20,7 +20,7 @@ import {
 import { newsItem } from "../../common/news-item.ts";
 import { showRows } from "../../common/page-rows.ts";
 import { placeCard } from "../../common/place-card.ts";
-import { tileTap, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+import { cardListTap, zelvanCard } from "../../common/zelvan-card.ts";
 
 type Collected = CollectedArticle | SecretListRecord | PlaceListRecord;
 
@@ -62,36 +62,7 @@ start(() => {
     },
   };
 
-  list.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    if (target.closest("a[href]")) event.preventDefault();
-    if (zelvanCardTap(event, operations)) return;
-    const item = target.closest<HTMLElement>("[data-card]");
-    if (!item) return;
-    const id = item.dataset.id ?? "";
-    const type = item.dataset.kind ?? "";
-    const control = target.closest<HTMLElement>("[data-act]");
-    switch (control && item.contains(control) ? control.dataset.act : "") {
-      case "comment":
-        jump({ id, type, comment: 1 });
-        return;
-      case "praise":
-        praiseToggle(control as HTMLElement, operations);
-        return;
-      case "collect":
-        collectToggle(control as HTMLElement, operations);
-        return;
-      case "call":
-        shell.call(control?.dataset.phone ?? "");
-        return;
-      case "picture":
-      case "video":
-        tileTap(control);
-        return;
-      default:
-        jump({ id, type });
-    }
-  });
+  list.addEventListener("click", (event) => cardListTap(event, operations));
 
   setRefreshHeaderInfo({ bgColor: "#F4F7F9" }, () => pager.first());
   scrolltobottom(() => pager.next());

@@ -4,15 +4,7 @@ import type { PlaceListRecord } from "../../../protocol/places.ts";
 import type { SecretListRecord } from "../../../protocol/secrets.ts";
 import type { OtherUserRecord } from "../../../protocol/users.ts";
 import { avatarOf } from "../../common/avatar.ts";
-import {
-  type CardOperations,
-  collectToggle,
-  FOLLOW_TEXT,
-  followToggle,
-  jump,
-  praiseToggle,
-  UNFOLLOW_TEXT,
-} from "../../common/card-actions.ts";
+import { type CardOperations, FOLLOW_TEXT, followToggle, UNFOLLOW_TEXT } from "../../common/card-actions.ts";
 import { catchCard } from "../../common/catch-card.ts";
 import {
   ajax,
@@ -34,7 +26,7 @@ import {
 import { showRows } from "../../common/page-rows.ts";
 import { placeCard } from "../../common/place-card.ts";
 import { openImages } from "../../common/routines.ts";
-import { tileTap, zelvanCard, zelvanCardTap } from "../../common/zelvan-card.ts";
+import { cardListTap, zelvanCard } from "../../common/zelvan-card.ts";
 
 /** 1 is male and 2 female; a gender not given shows nothing. */
 const genderText = (gender: unknown) => (String(gender) === "1" ? "男" : String(gender) === "2" ? "女" : "");
@@ -201,52 +193,23 @@ start(() => {
     });
   });
 
-  swipe.addEventListener("click", (event) => {
-    const target = event.target as Element;
-    if (target.closest("a[href]")) event.preventDefault();
-    if (zelvanCardTap(event, operations)) return;
-    const card = target.closest<HTMLElement>("[data-card]");
-    if (!card) return;
-    const id = card.dataset.id ?? "";
-    const type = card.dataset.kind ?? "";
-    const control = target.closest<HTMLElement>("[data-act]");
-    switch (control && card.contains(control) ? control.dataset.act : "") {
-      case "comment":
-        jump({ id, type, comment: 1 });
-        return;
-      case "praise":
-        praiseToggle(control as HTMLElement, operations);
-        return;
-      case "collect":
-        collectToggle(control as HTMLElement, operations);
-        return;
-      case "follow":
-        followToggle(control as HTMLElement, operations);
-        return;
-      case "zelvan":
+  swipe.addEventListener("click", (event) =>
+    cardListTap(event, operations, {
+      follow: (control) => followToggle(control, operations),
+      zelvan: (control) =>
         openWin({
           name: "zelvan-dtl",
           url: "zelvan/zelvan-dtl",
-          pageParam: { secret_id: control?.dataset.secretId },
-        });
-        return;
-      case "picture": {
+          pageParam: { secret_id: control.dataset.secretId },
+        }),
+      picture: (control, card) => {
         const urls = [...card.querySelectorAll<HTMLElement>('[data-act="picture"]')].map(
           (tile) => tile.dataset.src ?? "",
         );
-        openImages({ imageUrls: urls, activeIndex: Math.max(0, urls.indexOf(control?.dataset.src ?? "")) });
-        return;
-      }
-      case "video":
-        tileTap(control);
-        return;
-      case "call":
-        shell.call(control?.dataset.phone ?? "");
-        return;
-      default:
-        jump({ id, type });
-    }
-  });
+        openImages({ imageUrls: urls, activeIndex: Math.max(0, urls.indexOf(control.dataset.src ?? "")) });
+      },
+    }),
+  );
 
   shell.on(
     "scrolltobottom",
