@@ -160,8 +160,7 @@ describe("a private chat between two phones", () => {
     // The camera: a still from the fake device.
     await pane.click('[data-extra="1"]');
     const shutter = ann.app.page.locator(".camera .camera-still");
-    await expect.poll(() => shutter.count()).toBe(1);
-    await ann.app.page.waitForTimeout(300);
+    // The shutter takes a tap once the preview shows its first picture.
     await shutter.click();
     await expect.poll(() => bobPane.locator(".peer .chat-picture").count(), { timeout: 15_000 }).toBe(2);
     const still = (await bobPane.locator(".peer .chat-picture").nth(1).getAttribute("src")) ?? "";

@@ -136,6 +136,11 @@ export async function takeStill(
   const cancel = barButton("camera-cancel", "取消");
   const shutter = barButton("camera-shutter camera-still", "拍照");
   camera.bar.append(cancel, shutter, element("span", "camera-spacer"));
+  // The shutter waits for the preview's first picture: before it there is nothing to take.
+  shutter.disabled = camera.preview.videoWidth === 0;
+  camera.preview.addEventListener("loadeddata", () => {
+    shutter.disabled = false;
+  });
   cancel.addEventListener("click", () => camera.close());
   shutter.addEventListener("click", async () => {
     const { preview } = camera;
