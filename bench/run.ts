@@ -50,11 +50,16 @@ const shape: LoadShape = {
  * BENCH_CASES, when set, runs only the cases whose names contain one of its comma-separated words. Each
  * case's seed tops up what it needs by itself, so a case runs the same alone as in the whole table.
  */
-function chosenCases(): BenchCase[] {
-  const words = (process.env.BENCH_CASES ?? "")
+/** The comma-separated words of a setting, trimmed and in lower case; none when it is unset. */
+function settingWords(name: string): string[] {
+  return (process.env[name] ?? "")
     .split(",")
     .map((word) => word.trim().toLowerCase())
     .filter((word) => word !== "");
+}
+
+function chosenCases(): BenchCase[] {
+  const words = settingWords("BENCH_CASES");
   if (words.length === 0) return benchCases;
   const chosen = benchCases.filter((benchCase) =>
     words.some((word) => benchCase.name.toLowerCase().includes(word)),
@@ -415,18 +420,15 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
 
 /** A part beside the table (chat, workers) runs with the whole table, or when BENCH_CASES names it. */
 function partChosen(part: string): boolean {
-  const words = (process.env.BENCH_CASES ?? "").toLowerCase();
-  return words.trim() === "" || words.split(",").some((word) => word.trim() === part);
+  const words = settingWords("BENCH_CASES");
+  return words.length === 0 || words.includes(part);
 }
 
 const chatChosen = () => partChosen("chat");
 
 /** BENCH_DATABASES, when set, names the databases to run on: `pglite`, `postgres` or both. */
 function databaseChosen(name: "pglite" | "postgres"): boolean {
-  const words = (process.env.BENCH_DATABASES ?? "")
-    .split(",")
-    .map((word) => word.trim().toLowerCase())
-    .filter((word) => word !== "");
+  const words = settingWords("BENCH_DATABASES");
   return words.length === 0 || words.includes(name);
 }
 
