@@ -1,5 +1,5 @@
-import { html, render } from "lit-html";
 import type { CategoryRecord } from "../../../protocol/news.ts";
+import { categoryBar } from "../../common/category-bar.ts";
 import { ajax, flags, login, openFrameGroup, openWin, platform } from "../../common/index.ts";
 import type { FrameSpec } from "../../platform/contract.ts";
 import { firstCategoryFrame } from "./first-pages.ts";
@@ -16,8 +16,14 @@ export function homeCategories(): void {
   const shell = platform();
   const bar = document.querySelector<HTMLElement>("[data-home-bar]")!;
   const search = document.querySelector<HTMLInputElement>("[data-home-search]")!;
-  let categories: CategoryRecord[] = [];
-  let active = -1;
+  const tabs = categoryBar<CategoryRecord>({
+    bar,
+    group: HOME_GROUP,
+    itemClass: "home-bar-item",
+    label: (category) => category.txt,
+    key: (category) => String(category.key),
+    active: -1,
+  });
 
   document.querySelector("[data-city-label-button]")?.addEventListener("click", () => {
     openWin({ name: "location", url: "my/location" });
@@ -26,29 +32,9 @@ export function homeCategories(): void {
     if (login()) openWin({ name: "tide", url: "my/tide" });
   });
 
-  const showBar = () => {
-    render(
-      categories.map(
-        (category, index) =>
-          html`<button type="button" class=${index === active ? "home-bar-item active" : "home-bar-item"}
-            data-index=${index} data-key=${String(category.key)}>${category.txt}</button>`,
-      ),
-      bar,
-    );
-    bar.querySelector(".active")?.scrollIntoView({ block: "nearest", inline: "nearest" });
-  };
-
-  bar.addEventListener("click", (event) => {
-    const item = (event.target as Element).closest<HTMLElement>("[data-index]");
-    if (!item) return;
-    active = Number(item.dataset.index);
-    showBar();
-    shell.setFrameGroupIndex({ name: HOME_GROUP, index: active });
-  });
-
   document.addEventListener("keydown", (event) => {
     if (event.key !== "Enter" && event.keyCode !== 13) return;
-    const name = searchEvent(active);
+    const name = searchEvent(tabs.active);
     if (!name) return;
     event.preventDefault();
     shell.sendEvent({ name, extra: { keyword: search.value.trim() } });
@@ -56,10 +42,10 @@ export function homeCategories(): void {
 
   ajax({ url: "get_fish_category", early: true }, (answer) => {
     if (answer?.code !== 1 || !Array.isArray(answer.data) || answer.data.length === 0) return;
-    categories = answer.data;
+    tabs.categories = answer.data;
     const header = document.querySelector("body > header");
     const top = header ? Math.round(header.getBoundingClientRect().bottom) : shell.safeArea.top;
-    const frames: FrameSpec[] = categories.map((category, index) => ({
+    const frames: FrameSpec[] = answer.data.map((category, index) => ({
       name: `${HOME_GROUP}${index}`,
       url: "page/home_frm",
       pageParam: { data: category },
@@ -68,8 +54,7 @@ export function homeCategories(): void {
       customRefreshHeader: true,
     }));
     const first = firstCategoryFrame(frames.length);
-    active = first;
-    showBar();
+    tabs.select(first);
     openFrameGroup(
       {
         name: HOME_GROUP,
@@ -84,10 +69,7 @@ export function homeCategories(): void {
         preload: 0,
         frames,
       },
-      (report) => {
-        active = report.index;
-        showBar();
-      },
+      (report) => tabs.select(report.index),
     );
   });
 }

@@ -1,5 +1,5 @@
-import { html, render } from "lit-html";
 import type { GoodsCategoryRecord } from "../../../protocol/shop.ts";
+import { categoryBar } from "../../common/category-bar.ts";
 import { ajax, flags, openFrameGroup, platform, start, toast } from "../../common/index.ts";
 import type { FrameSpec } from "../../platform/contract.ts";
 
@@ -9,27 +9,11 @@ const GROUP = "tessik-shop_frm";
 start(() => {
   const shell = platform();
   const bar = document.querySelector<HTMLElement>("[data-shop-bar]")!;
-  let categories: GoodsCategoryRecord[] = [];
-  let active = 0;
-
-  const showBar = () => {
-    render(
-      categories.map(
-        (category, index) =>
-          html`<button type="button" class=${index === active ? "shop-bar-item active" : "shop-bar-item"}
-            data-index=${index}>${category.name}</button>`,
-      ),
-      bar,
-    );
-    bar.querySelector(".active")?.scrollIntoView({ block: "nearest", inline: "nearest" });
-  };
-
-  bar.addEventListener("click", (event) => {
-    const item = (event.target as Element).closest<HTMLElement>("[data-index]");
-    if (!item) return;
-    active = Number(item.dataset.index);
-    showBar();
-    shell.setFrameGroupIndex({ name: GROUP, index: active });
+  const tabs = categoryBar<GoodsCategoryRecord>({
+    bar,
+    group: GROUP,
+    itemClass: "shop-bar-item",
+    label: (category) => category.name,
   });
 
   ajax({ url: "goods_category" }, (answer) => {
@@ -39,12 +23,12 @@ start(() => {
       toast(answer.msg);
       return;
     }
-    categories = answer.data;
-    if (categories.length === 0) return;
-    showBar();
+    tabs.categories = answer.data;
+    if (answer.data.length === 0) return;
+    tabs.show();
     const header = document.querySelector("body > header");
     const top = header ? Math.round(header.getBoundingClientRect().bottom) : shell.safeArea.top;
-    const frames: FrameSpec[] = categories.map((category, index) => ({
+    const frames: FrameSpec[] = answer.data.map((category, index) => ({
       name: `${GROUP}${index}`,
       url: "tessik/tessik-shop_frm",
       pageParam: { category_id: category.id },
@@ -61,10 +45,7 @@ start(() => {
         preload: 0,
         frames,
       },
-      (report) => {
-        active = report.index;
-        showBar();
-      },
+      (report) => tabs.select(report.index),
     );
   });
 });
