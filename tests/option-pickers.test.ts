@@ -1,13 +1,13 @@
 import type { Route } from "playwright-core";
 import { expect, test } from "vitest";
-import { events, screen, toasts } from "./support/app.ts";
+import { events, toasts } from "./support/app.ts";
 import {
   chipsOf,
   formFlows,
   isOpen,
   listed,
-  loaded,
   markedRows,
+  openFromMenu,
   pick,
   pickerOpened,
 } from "./support/forms.ts";
@@ -115,12 +115,9 @@ test.each([
 ])(
   "a picker whose list load %s closes on 确定 without an event, and the form keeps its chips",
   async (_, answer) => {
-    await flows.app.page.locator('.tab-item[data-index="2"]').click();
-    const menu = await screen(flows.app.page, "fabu");
-    await menu.locator("[data-tile=diaochang]").click();
-    await menu.locator("[data-confirm]").click();
-    const form = await screen(flows.app.page, "fabudiaochang");
-    await loaded(form);
+    const form = await openFromMenu(flows.app.page, "diaochang", "fabudiaochang", (menu) =>
+      menu.locator("[data-confirm]").click(),
+    );
     await form.locator('[data-chips="fingerling"]').click();
     await pick(flows.app.page, "tuijain-yuzhong", ["鲤鱼"]);
     expect(await chipsOf(form, "fingerling")).toEqual(["鲤鱼"]);

@@ -17,6 +17,7 @@ import {
   isOpen,
   loaded,
   openForm,
+  openFromMenu,
   pick,
   pickerOpened,
   pickFiles,
@@ -37,16 +38,11 @@ const flows = formFlows({
 });
 
 /** The place form as the publish menu opens it, with the publisher's identity. */
-async function newPlace(angler = false): Promise<Frame> {
-  const page = flows.app.page;
-  await page.locator('.tab-item[data-index="2"]').click();
-  const menu = await screen(page, "fabu");
-  await menu.locator("[data-tile=diaochang]").click();
-  if (angler) await menu.locator('[data-identity="2"]').click();
-  await menu.locator("[data-confirm]").click();
-  const form = await screen(page, "fabudiaochang");
-  await loaded(form);
-  return form;
+function newPlace(angler = false): Promise<Frame> {
+  return openFromMenu(flows.app.page, "diaochang", "fabudiaochang", async (menu) => {
+    if (angler) await menu.locator('[data-identity="2"]').click();
+    await menu.locator("[data-confirm]").click();
+  });
 }
 
 /** Sets the place's position in the map picker at the phone's fix; answers the address line shown. */

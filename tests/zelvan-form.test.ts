@@ -2,7 +2,7 @@ import type { Frame } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DraftRecord } from "../protocol/account.ts";
 import { publishSpot } from "../server/test/secrets-fixtures.ts";
-import { answerDialog, dialog, events, screen, toasts } from "./support/app.ts";
+import { answerDialog, dialog, events, toasts } from "./support/app.ts";
 import {
   addContact,
   chipsOf,
@@ -12,8 +12,8 @@ import {
   contactsOf,
   formFlows,
   isOpen,
-  loaded,
   openForm,
+  openFromMenu,
   pick,
   pickerOpened,
   pickFiles,
@@ -27,13 +27,8 @@ import { openWindow, publishPlace, sent } from "./support/places.ts";
 
 const flows = formFlows({ media: { "marker.webm": { seconds: 1, width: 64, height: 48 } } });
 
-async function newSpot(): Promise<Frame> {
-  await flows.app.page.locator('.tab-item[data-index="2"]').click();
-  const menu = await screen(flows.app.page, "fabu");
-  await menu.locator("[data-tile=zelvan]").click();
-  const form = await screen(flows.app.page, "fabuzelvan");
-  await loaded(form);
-  return form;
+function newSpot(): Promise<Frame> {
+  return openFromMenu(flows.app.page, "zelvan", "fabuzelvan");
 }
 
 /** Everything but the place and the position, as a user fills it in. */

@@ -64,6 +64,25 @@ export async function openForm(
   return form;
 }
 
+/**
+ * Opens a form as a user does, from its tile in the publish tab's menu; `inMenu` does what the menu asks
+ * before the form opens (a place's identity and 确定). Answers the form once it has loaded.
+ */
+export async function openFromMenu(
+  page: Page,
+  tile: string,
+  name: string,
+  inMenu?: (menu: Frame) => Promise<void>,
+): Promise<Frame> {
+  await page.locator('.tab-item[data-index="2"]').click();
+  const menu = await screen(page, "fabu");
+  await menu.locator(`[data-tile=${tile}]`).click();
+  await inMenu?.(menu);
+  const form = await screen(page, name);
+  await loaded(form);
+  return form;
+}
+
 /** Waits until the page no longer hides behind the loading animation. */
 export async function loaded(frame: Frame): Promise<void> {
   await expect
