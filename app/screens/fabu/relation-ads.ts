@@ -2,7 +2,6 @@ import { html, render } from "lit-html";
 import type { RelationSecretRow } from "../../../protocol/secrets.ts";
 import { ajax, closeLoading, found, openLoading, platform, start, toast } from "../../common/index.ts";
 import { resources } from "../../common/settings.ts";
-import { pickMark } from "./pick-mark.ts";
 import { RelationChoice } from "./relation-choice.ts";
 
 const LOCATION = `${resources}/image/card/location.svg`;
@@ -14,27 +13,17 @@ start(() => {
 
   const draw = () =>
     render(
-      rows.map(
-        (row) => html`<button type="button" class="pick-row" data-id=${String(row.id)}
-          aria-pressed=${choice.is(row) ? "true" : "false"}>
-          <span class="pick-main">
-            <span class="pick-name">${row.name}</span>
-            <span class="pick-line"><img src=${LOCATION} alt="" />${row.address}</span>
-            <span class="pick-line">发布日期:${row.release_time}</span>
-          </span>
-          ${pickMark(choice.is(row))}
-        </button>`,
+      rows.map((row) =>
+        choice.view(
+          row,
+          html`<span class="pick-line"><img src=${LOCATION} alt="" />${row.address}</span>
+              <span class="pick-line">发布日期:${row.release_time}</span>`,
+        ),
       ),
       list,
     );
 
-  list.addEventListener("click", (event) => {
-    const id = (event.target as Element).closest<HTMLElement>("[data-id]")?.dataset.id;
-    const row = rows.find((one) => String(one.id) === id);
-    if (!row) return;
-    choice.tap(row);
-    draw();
-  });
+  choice.listen(list, () => rows, draw);
   document.querySelector("[data-confirm]")!.addEventListener("click", () =>
     choice.confirm("relation_secret", (row) => ({
       relation_secret_id: row?.id ?? "",

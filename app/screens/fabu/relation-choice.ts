@@ -1,5 +1,7 @@
+import { html, type TemplateResult } from "lit-html";
 import { sameId } from "../../common/form-fields.ts";
 import { platform } from "../../common/index.ts";
+import { pickMark } from "./pick-mark.ts";
 
 /**
  * The one row a relation picker has chosen, kept by the picker itself rather than by the rows on show, so
@@ -32,6 +34,29 @@ export class RelationChoice<Row extends { id: unknown }> {
   tap(row: Row): void {
     this.touched = true;
     this.chosen = this.is(row) ? null : row;
+  }
+
+  /** A row of the picker: its name over its own lines, pressed and marked while it is the chosen one. */
+  view(row: Row & { name: string }, lines: TemplateResult): TemplateResult {
+    return html`<button type="button" class="pick-row" data-id=${String(row.id)}
+      aria-pressed=${this.is(row) ? "true" : "false"}>
+      <span class="pick-main">
+        <span class="pick-name">${row.name}</span>
+        ${lines}
+      </span>
+      ${pickMark(this.is(row))}
+    </button>`;
+  }
+
+  /** Taps on the rows in `list` choose among the rows on show; `draw` then shows the choice. */
+  listen(list: HTMLElement, rows: () => readonly Row[], draw: () => void): void {
+    list.addEventListener("click", (event) => {
+      const id = (event.target as Element).closest<HTMLElement>("[data-id]")?.dataset.id;
+      const row = rows().find((one) => String(one.id) === id);
+      if (!row) return;
+      this.tap(row);
+      draw();
+    });
   }
 
   /** Sends the event built from the chosen row (null for none) when the user chose, then closes. */

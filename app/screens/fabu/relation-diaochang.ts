@@ -2,7 +2,6 @@ import { html, render } from "lit-html";
 import type { RelationPlaceRow } from "../../../protocol/places.ts";
 import { flags, Pager, platform, scrolltobottom, start, toast } from "../../common/index.ts";
 import { resources } from "../../common/settings.ts";
-import { pickMark } from "./pick-mark.ts";
 import { RelationChoice } from "./relation-choice.ts";
 
 const PERSON = `${resources}/image/form/person.svg`;
@@ -17,16 +16,12 @@ start(() => {
 
   const draw = () =>
     render(
-      rows.map(
-        (row) => html`<button type="button" class="pick-row" data-id=${String(row.id)}
-          aria-pressed=${choice.is(row) ? "true" : "false"}>
-          <span class="pick-main">
-            <span class="pick-name">${row.name}</span>
-            <span class="pick-line"><img src=${PERSON} alt="" />${row.contact?.[0]?.name ?? ""}</span>
-            <span class="pick-line"><img src=${LOCATION} alt="" />${row.address}</span>
-          </span>
-          ${pickMark(choice.is(row))}
-        </button>`,
+      rows.map((row) =>
+        choice.view(
+          row,
+          html`<span class="pick-line"><img src=${PERSON} alt="" />${row.contact?.[0]?.name ?? ""}</span>
+              <span class="pick-line"><img src=${LOCATION} alt="" />${row.address}</span>`,
+        ),
       ),
       list,
     );
@@ -45,13 +40,7 @@ start(() => {
     found: { ele: "[data-found]" },
   });
 
-  list.addEventListener("click", (event) => {
-    const id = (event.target as Element).closest<HTMLElement>("[data-id]")?.dataset.id;
-    const row = rows.find((one) => String(one.id) === id);
-    if (!row) return;
-    choice.tap(row);
-    draw();
-  });
+  choice.listen(list, () => rows, draw);
   input.addEventListener("input", () => {
     keyword = input.value.trim();
     flags.loading = 0;
