@@ -29,8 +29,6 @@ export default defineConfig({
           globalSetup: ["tests/support/build-client.ts"],
           // Many Chromium pages run side by side; give a polled state time to arrive on a loaded machine.
           expect: { poll: { timeout: 5_000 } },
-          // One more try for a flow whose waits ran out on a loaded machine; a fault that repeats still fails.
-          retry: 1,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
