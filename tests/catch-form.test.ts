@@ -49,7 +49,8 @@ describe("publishing a catch", () => {
 
     await form.locator('[data-pick="secret"]').click();
     const spots = await pickerOpened(flows.app.page, "relation-ads");
-    expect(await spots.locator(".pick-line").allTextContents()).toContain("厦门市思明区环岛南路");
+    // The spots come in after the picker has started.
+    await expect.poll(() => spots.locator(".pick-line").allTextContents()).toContain("厦门市思明区环岛南路");
     await spots.locator(".pick-row", { hasText: "我的礁石标点" }).click();
     await spots.locator("[data-confirm]").click();
     await expect.poll(() => textOf(form, '[data-shown="secret"]')).toBe("我的礁石标点");
