@@ -1,7 +1,7 @@
 import { expect, test } from "vitest";
 import { events, toasts } from "./support/app.ts";
 import { formFlows, isOpen, loaded, markedRows, textOf } from "./support/forms.ts";
-import { openWindow, sent } from "./support/places.ts";
+import { loadsEnded, openWindow, sent } from "./support/places.ts";
 
 // The dock picker: the place's docks marked, 确定 returning the marked rows as the server lists them, and
 // the add-dock popup, whose add keeps this window's marks and leaves the new dock unmarked.
@@ -88,8 +88,11 @@ test("an add keeps this window's marks, lists the new dock unmarked, and resets 
   await picker.locator("[data-add]").click();
   expect(await picker.locator("[data-dock-name]").inputValue()).toBe("");
   // A refused add keeps the popup open with its values.
+  const adds = (await sent(flows.app, "add_terminal")).length;
   await picker.locator("[data-popup-confirm]").click();
-  await expect.poll(async () => (await toasts(flows.app.page)).length).toBeGreaterThan(0);
+  // The earlier add's toast may still show: wait for this add's answer itself.
+  await expect.poll(async () => (await sent(flows.app, "add_terminal")).length).toBe(adds + 1);
+  await loadsEnded(flows.app);
   expect(await picker.locator("[data-popup]").isVisible()).toBe(true);
   await picker.locator("[data-popup-close]").click();
 
