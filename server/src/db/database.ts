@@ -256,10 +256,17 @@ export function embeddedOptions(dataDir: string): PGliteOptions {
 
 const migrationsDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "..", "migrations");
 
+/** The advisory lock that servers starting on one PostgreSQL take to migrate one at a time. */
+const MIGRATION_LOCK = 727274;
+
 /** Applies the numbered SQL files not applied yet, each in its own transaction, in number order. */
 export async function migrate(database: Database): Promise<string[]> {
+  // Under the same lock as the files: two servers creating the table at once would collide in the catalogue.
   await database.execScript(
-    "create table if not exists schema_migrations (version text primary key, applied_at timestamptz not null default now())",
+    `begin;
+     select pg_advisory_xact_lock(${MIGRATION_LOCK});
+     create table if not exists schema_migrations (version text primary key, applied_at timestamptz not null default now());
+     commit;`,
   );
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d+_[\w-]+\.sql$/.test(name))
@@ -276,7 +283,7 @@ export async function migrate(database: Database): Promise<string[]> {
     await database
       .execScript(
         `begin;
-       select pg_advisory_xact_lock(727274);
+       select pg_advisory_xact_lock(${MIGRATION_LOCK});
        do $$ begin
          if exists (select 1 from schema_migrations where version = '${quoted}') then
            raise exception 'already-applied' using errcode = 'P0001';
