@@ -4,7 +4,7 @@ import { CITY_RADIUS_KM } from "../api/places/save.ts";
 import { KEYWORD_MAX } from "../api/shared/search.ts";
 import { type City, distanceKm, nearestCity } from "../content/store.ts";
 import type { Db } from "../db/database.ts";
-import { containsPattern } from "../db/lists.ts";
+import { containsPattern, countOf } from "../db/lists.ts";
 import type { Services } from "../services.ts";
 import { bearerToken } from "./auth.ts";
 
@@ -88,13 +88,6 @@ async function placesPage(
   return rows as Found[];
 }
 
-async function placesCount(db: Db, cityId: number | undefined, pattern: string): Promise<number> {
-  const row = await matchingPlaces(db, cityId, pattern)
-    .select((eb) => eb.fn.countAll<string>().as("n"))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /**
  * The listed spots whose name holds the pattern that the user may locate: a spot's position is paid
  * for, so only its publisher's and its payers' searches find it. Few per user, read whole.
@@ -173,7 +166,7 @@ export function geocoderRoutes(app: FastifyInstance, services: Services) {
           const placeTotal =
             places.length > 0 || skipPlaces === 0
               ? skipPlaces + places.length
-              : await placesCount(db(), city?.id, pattern);
+              : await countOf(matchingPlaces(db(), city?.id, pattern));
           const spots = (await visibleSpots(db(), viewer?.id ?? null, pattern)).filter(
             (spot) => !city || nearestCity(cities, spot, CITY_RADIUS_KM)?.id === city.id,
           );
