@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { OrderPreview, OrderRecord } from "../../../../protocol/shop.ts";
 import type { Db, Tx } from "../../db/database.ts";
+import { pageWithTotal } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 import { deliveryAddress } from "../addresses/related.ts";
@@ -227,17 +228,13 @@ export async function ordersOf(
   userId: number,
   page: number,
 ): Promise<{ data: OrderRecord[]; total: number }> {
-  const base = db.selectFrom("shop_orders").where("user_id", "=", userId);
-  const [rows, count] = await Promise.all([
-    base
-      .select(ORDER_COLUMNS)
-      .orderBy("id", "desc")
-      .limit(ORDER_PAGE_SIZE)
-      .offset((page - 1) * ORDER_PAGE_SIZE)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-  ]);
-  return { data: rows.map((row) => orderRecord(services, row)), total: Number(count.n) };
+  const { data, total } = await pageWithTotal(
+    db.selectFrom("shop_orders").where("user_id", "=", userId),
+    (query) => query.select(ORDER_COLUMNS).orderBy("id", "desc"),
+    page,
+    ORDER_PAGE_SIZE,
+  );
+  return { data: data.map((row) => orderRecord(services, row)), total };
 }
 
 /** What the delivery trace of one of the user's orders needs. */
