@@ -1,4 +1,5 @@
 import type { Db } from "../../db/database.ts";
+import { pageWithTotal } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
@@ -208,41 +209,40 @@ export const shopOperatorCommands = [
       const db = services.database.db;
       let base = db.selectFrom("shop_orders");
       if (input.status !== undefined) base = base.where("status", "=", input.status);
-      const page = input.page ?? 1;
-      const [rows, count] = await Promise.all([
-        base
-          .select([
-            "id",
-            "order_no",
-            "user_id",
-            "goods_id",
-            "goods_name",
-            "number",
-            "price",
-            "status",
-            "receiver",
-            "phone",
-            "province",
-            "city",
-            "district",
-            "address",
-            "courier",
-            "tracking_no",
-            "created_at",
-          ])
-          .orderBy("id", "desc")
-          .limit(ORDERS_PAGE_SIZE)
-          .offset((page - 1) * ORDERS_PAGE_SIZE)
-          .execute(),
-        base.select((eb) => eb.fn.countAll<number>().as("n")).executeTakeFirstOrThrow(),
-      ]);
+      const { data: rows, total } = await pageWithTotal(
+        base,
+        (query) =>
+          query
+            .select([
+              "id",
+              "order_no",
+              "user_id",
+              "goods_id",
+              "goods_name",
+              "number",
+              "price",
+              "status",
+              "receiver",
+              "phone",
+              "province",
+              "city",
+              "district",
+              "address",
+              "courier",
+              "tracking_no",
+              "created_at",
+            ])
+            .orderBy("id", "desc"),
+        input.page ?? 1,
+        ORDERS_PAGE_SIZE,
+      );
       const data = rows.map(({ created_at, status, ...row }) => ({
         ...row,
         status,
         status_txt: STATUS_TEXT[status] ?? "",
         create_time: displayTime(created_at),
       }));
-      return ok({ data, total: Number(count.n) });
+      return ok({ data, total });
     },
   }),
 
