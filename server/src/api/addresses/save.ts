@@ -1,5 +1,6 @@
 import type { AddressFields } from "../../../../protocol/shop.ts";
 import { inTransaction, type Tx } from "../../db/database.ts";
+import { countOf } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import type { Services } from "../../services.ts";
 import { ADDRESSES_MAX, AddressRefusal } from "./refusals.ts";
@@ -37,12 +38,8 @@ async function saveAddress(
 /** Stores a new address unless the user already keeps the most. */
 export function addAddress(services: Services, userId: number, fields: AddressFields): Promise<number> {
   return saveAddress(services, userId, fields, async (tx, values) => {
-    const count = await tx
-      .selectFrom("addresses")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow();
-    if (Number(count.n) >= ADDRESSES_MAX) refuse(AddressRefusal.tooMany);
+    const count = await countOf(tx.selectFrom("addresses").where("user_id", "=", userId));
+    if (count >= ADDRESSES_MAX) refuse(AddressRefusal.tooMany);
     const made = await tx
       .insertInto("addresses")
       .values({ ...values, user_id: userId })

@@ -1,4 +1,5 @@
 import { type Db, inTransaction } from "../../db/database.ts";
+import { countOf } from "../../db/lists.ts";
 import { refuse } from "../../http/answer.ts";
 import { TideRefusal } from "./refusals.ts";
 
@@ -14,12 +15,8 @@ export interface PointFields {
 /** Stores a new point unless the user already keeps the most; serializable, so two adds cannot both pass. */
 export async function addPoint(db: Db, userId: number, point: PointFields): Promise<number> {
   return inTransaction(db, async (tx) => {
-    const { count } = await tx
-      .selectFrom("tide_points")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("user_id", "=", userId)
-      .executeTakeFirstOrThrow();
-    if (Number(count) >= MOST_POINTS) refuse(TideRefusal.tooManyPoints);
+    const count = await countOf(tx.selectFrom("tide_points").where("user_id", "=", userId));
+    if (count >= MOST_POINTS) refuse(TideRefusal.tooManyPoints);
     const row = await tx
       .insertInto("tide_points")
       .values({ user_id: userId, ...point })

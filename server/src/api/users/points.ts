@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import { type Db, inTransaction, type Tx } from "../../db/database.ts";
+import { countOf } from "../../db/lists.ts";
 import { ok, refuse } from "../../http/answer.ts";
 import { Field } from "../../http/fields.ts";
 import { operatorCommand } from "../../http/operator.ts";
@@ -58,14 +59,14 @@ export async function awardPoints(
     await tx.selectFrom("users").select("id").where("id", "=", award.userId).forUpdate().execute();
     if (award.kind === "comment") {
       const dayStart = `${chinaDay(services.now())}T00:00:00${CHINA_OFFSET}`;
-      const today = await tx
-        .selectFrom("user_points")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("user_id", "=", award.userId)
-        .where("kind", "=", "comment")
-        .where("created_at", ">=", new Date(dayStart))
-        .executeTakeFirstOrThrow();
-      if (Number(today.n) >= awards.comments_a_day) return;
+      const today = await countOf(
+        tx
+          .selectFrom("user_points")
+          .where("user_id", "=", award.userId)
+          .where("kind", "=", "comment")
+          .where("created_at", ">=", new Date(dayStart)),
+      );
+      if (today >= awards.comments_a_day) return;
     }
     await addEntry(tx, { userId: award.userId, kind: award.kind, ref: award.ref, amount });
   });
