@@ -5,22 +5,31 @@ import { closeLoading, openLoading } from "./loading.ts";
 import { toast } from "./toast.ts";
 
 /**
- * Asks "您确定要删除该<thing>吗？"; on 确定 sends the delete request under the loading animation, shows the
- * answer's `msg` whatever its code, and runs `deleted` on code 1. Without an answer nothing more shows.
+ * Asks `content`; on 确定 sends the request under the loading animation, shows the answer's `msg` whatever
+ * its code, and runs `done` on code 1. Without an answer nothing more shows.
  */
-export function confirmDelete<W extends WordName>(
-  thing: string,
+export function confirmRequest<W extends WordName>(
+  content: string,
   request: WordRequest<W>,
-  deleted: () => void,
+  done: () => void,
 ): void {
-  confirm({ content: `您确定要删除该${thing}吗？` }, (report) => {
+  confirm({ content }, (report) => {
     if (report.eventType !== "right") return;
     openLoading();
     ajax(request as WordRequest<WordName>, (answer) => {
       closeLoading();
       if (!answer) return;
       toast(answer.msg);
-      if (answer.code === 1) deleted();
+      if (answer.code === 1) done();
     });
   });
+}
+
+/** confirmRequest asking "您确定要删除该<thing>吗？". */
+export function confirmDelete<W extends WordName>(
+  thing: string,
+  request: WordRequest<W>,
+  deleted: () => void,
+): void {
+  confirmRequest(`您确定要删除该${thing}吗？`, request, deleted);
 }

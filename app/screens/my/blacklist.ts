@@ -1,17 +1,8 @@
 import { html } from "lit-html";
 import type { BlacklistRow } from "../../../protocol/users.ts";
 import { avatarOf } from "../../common/avatar.ts";
-import {
-  ajax,
-  closeLoading,
-  confirm,
-  flags,
-  openLoading,
-  Pager,
-  scrolltobottom,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { confirmRequest } from "../../common/confirm-delete.ts";
+import { flags, Pager, scrolltobottom, start, toast } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
 
 // The users the signed-in user blocked in the chat; a tap on a row asks, then unblocks.
@@ -39,21 +30,14 @@ start(() => {
   list.addEventListener("click", (event) => {
     const row = (event.target as Element).closest<HTMLElement>("[data-user-id]");
     if (!row) return;
-    confirm({ content: "您确定要将他移除黑名单吗？" }, (report) => {
-      if (report.eventType !== "right") return;
-      openLoading();
-      ajax(
-        { url: "remove_my_blacklist", data: { values: { blacklist_user_id: row.dataset.userId ?? "" } } },
-        (answer) => {
-          closeLoading();
-          if (!answer) return;
-          toast(answer.msg);
-          if (answer.code !== 1) return;
-          flags.loading = 0;
-          pager.first();
-        },
-      );
-    });
+    confirmRequest(
+      "您确定要将他移除黑名单吗？",
+      { url: "remove_my_blacklist", data: { values: { blacklist_user_id: row.dataset.userId ?? "" } } },
+      () => {
+        flags.loading = 0;
+        pager.first();
+      },
+    );
   });
 
   scrolltobottom(() => pager.next());

@@ -1,17 +1,7 @@
 import { html, nothing } from "lit-html";
 import type { OrderRecord } from "../../../protocol/shop.ts";
-import {
-  ajax,
-  closeLoading,
-  confirm,
-  flags,
-  openLoading,
-  openWin,
-  Pager,
-  scrolltobottom,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { confirmRequest } from "../../common/confirm-delete.ts";
+import { flags, openWin, Pager, scrolltobottom, start, toast } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
 
 const orderRow = (order: OrderRecord) =>
@@ -50,18 +40,14 @@ start(() => {
   });
 
   const cancel = (orderId: string) => {
-    confirm({ content: "您确定要取消订单吗？" }, (report) => {
-      if (report.eventType !== "right") return;
-      openLoading();
-      ajax({ url: "cancel_order", data: { values: { order_id: orderId } } }, (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code !== 1) return;
+    confirmRequest(
+      "您确定要取消订单吗？",
+      { url: "cancel_order", data: { values: { order_id: orderId } } },
+      () => {
         flags.loading = 0;
         pager.first();
-      });
-    });
+      },
+    );
   };
 
   list.addEventListener("click", (event) => {
