@@ -17,6 +17,7 @@ import {
   windows,
 } from "./support/app.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { phoneShot } from "./support/users.ts";
 
 // Two people chat, each on a phone of their own (a browser context each), through the real relay.
 let session: ShellSession;
@@ -228,6 +229,55 @@ describe("a private chat between two phones", () => {
     expect((await dialog(bob.app.page, "confirm"))?.content).toBe("您确定要取消拉黑吗？");
     await answerDialog(bob.app.page, "confirm", "right");
     await expect.poll(() => chat.locator("[data-block]").textContent()).toBe("拉黑");
+  });
+
+  test("a sender's banners: one at a time, gone when the chat opens, soon gone or swiped away elsewhere", async () => {
+    const page = bob.app.page;
+    const banners = page.locator(".notification");
+    await (await screen(page, "message_details")).click("[data-leave]");
+    await expect.poll(() => windows(page)).not.toContain("message_details");
+    const notified = async () => (await native(bob.app, "notify")).length;
+    const before = await notified();
+    const pane = await screen(ann.app.page, "message_details_frm");
+    await type(pane, "第一条");
+    await expect.poll(notified).toBe(before + 1);
+    await type(pane, "第二条");
+    await expect.poll(notified).toBe(before + 2);
+    // The second message's banner took the place of the first's.
+    expect(await banners.allTextContents()).toEqual([`${ann.name}第二条`]);
+    await phoneShot(page, "chat-banner-elsewhere");
+
+    // Opened from elsewhere than the banner, the chat takes its sender's banner away, and the sender's
+    // next message only vibrates.
+    const bobPane = await openChat(bob, ann);
+    await expect.poll(() => banners.count()).toBe(0);
+    await type(pane, "第三条");
+    await expect.poll(() => bubbles(bobPane)).toContain("第三条");
+    expect(await banners.count()).toBe(0);
+    expect(await notified()).toBe(before + 2);
+    await phoneShot(page, "chat-open-no-banner");
+
+    // Elsewhere, a swipe up pushes a banner away without opening the chat.
+    await (await screen(page, "message_details")).click("[data-leave]");
+    await expect.poll(() => windows(page)).not.toContain("message_details");
+    await type(pane, "第四条");
+    await expect.poll(() => banners.count()).toBe(1);
+    const box = await banners.boundingBox();
+    if (!box) throw new Error("no banner");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height - 8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y - 30, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => banners.count()).toBe(0);
+    expect(await windows(page)).not.toContain("message_details");
+
+    // One left alone does not keep the header's buttons covered for long.
+    await type(pane, "第五条");
+    await expect.poll(() => banners.count()).toBe(1);
+    const shown = Date.now();
+    await expect.poll(() => banners.count(), { timeout: 8000 }).toBe(0);
+    expect(Date.now() - shown).toBeLessThan(5000);
+    await openChat(bob, ann);
   });
 
   test("an older page comes in above on a pull, each row once", async () => {

@@ -81,6 +81,11 @@ export function transText(node: Node): string {
   return text;
 }
 
+/** The tag of one sender's chat notifications: one banner per conversation, taken away when it opens. */
+export function chatNoticeTag(senderId: unknown): string {
+  return `message_details:${String(senderId)}`;
+}
+
 /** The one-line preview of a chat message. */
 export function chatFormat(message: ChatMessagePreview | null | undefined): string {
   switch (Number(message?.msg_type)) {

@@ -5,7 +5,15 @@ export type { ApiAnswer, EmojiEntry, PagedList } from "../../protocol/answer.ts"
 export { platform } from "../platform/page/index.ts";
 export { type ApiRequest, ajax, askEarly } from "./ajax.ts";
 export { actionMenu, actionSheet, alert, confirm, prompt } from "./dialogs.ts";
-export { chatFormat, EMOJI_FOLDER, emojiTokens, loadExpression, transEmo, transText } from "./emoji.ts";
+export {
+  chatFormat,
+  chatNoticeTag,
+  EMOJI_FOLDER,
+  emojiTokens,
+  loadExpression,
+  transEmo,
+  transText,
+} from "./emoji.ts";
 export { flags } from "./flags.ts";
 export {
   belowHeader,

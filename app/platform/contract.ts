@@ -266,6 +266,8 @@ export interface NotificationOptions {
   vibrate?: readonly number[];
   /** "default": the system's notification sound. */
   sound?: "default";
+  /** A later notification of the same tag replaces this one, and `cancelNotification` takes it away. */
+  tag?: string;
 }
 
 /** The one web-socket connection of the app, held by the shell for every page. */
@@ -735,6 +737,8 @@ export interface PlatformPage {
   /** One length in milliseconds, or a pattern of vibration and pause lengths. */
   vibrate(pattern?: number | readonly number[]): void;
   notify(options: NotificationOptions): void;
+  /** Takes away the notifications of a tag that are still shown. */
+  cancelNotification(tag: string): void;
   readonly permissions: Permissions;
   openImageViewer(options: ImageViewerOptions): void;
   /** Opens a sandboxed web view over the page; false when the address is refused. */

@@ -1,5 +1,5 @@
 import type { ChatPush } from "../../protocol/chat.ts";
-import { chatFormat, openWin, platform, urls } from "../common/index.ts";
+import { chatFormat, chatNoticeTag, openWin, platform, urls } from "../common/index.ts";
 import type { SocketReport } from "../platform/contract.ts";
 
 /** The socket client pings the relay this often, with this text. */
@@ -77,6 +77,7 @@ export function startChatSocket(): void {
       extra: { type: "message_details", from_user_id: push.from_user_id, username: push.username },
       vibrate: MESSAGE_VIBRATION,
       sound: "default",
+      tag: chatNoticeTag(push.from_user_id),
     });
   };
 

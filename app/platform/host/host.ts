@@ -15,7 +15,7 @@ import { indexedListFor } from "./kits/indexed-list.ts";
 import { inputBarFor } from "./kits/input-bar.ts";
 import { currentPosition, mapViewFor, reverseGeocode, searchInCity } from "./map.ts";
 import { mediaFor } from "./media/index.ts";
-import { callPrompt, permissionsFor, showNotification, wechatShare } from "./modules.ts";
+import { callPrompt, cancelNotification, permissionsFor, showNotification, wechatShare } from "./modules.ts";
 import { tellNative } from "./native-log.ts";
 import { dialogsFor } from "./overlays/dialogs.ts";
 import { loadingFor, progressFor } from "./overlays/loading.ts";
@@ -333,6 +333,7 @@ export class Host implements HostPort {
         if (options.vibrate?.length) host.vibrate(options.vibrate);
         if (options.sound) tellNative("sound", options.sound);
       }),
+      cancelNotification: live((tag: string) => cancelNotification(layer, tag)),
       permissions: whileAlive(page, permissionsFor(layer, page)),
       openImageViewer: live((options) => openImageViewer(layer, page, options)),
       openWebView(options) {

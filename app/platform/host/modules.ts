@@ -96,25 +96,59 @@ export function callPrompt(layer: HTMLElement, owner: PageRecord, number: string
   });
 }
 
-/** Stands in for a system notification: a banner at the top of the phone; its tap is reported. */
+/** A banner lies over the top of the screen, a header's buttons included, for this long at most. */
+export const NOTIFICATION_MS = 4000;
+/** An upward drag of this many pixels pushes a banner away without opening it. */
+const SWIPE_AWAY = 24;
+const dismissals = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * Stands in for a system notification: a banner at the top of the phone, which goes by itself, on a
+ * swipe up or on its tap (which is reported); one of the same tag replaces it.
+ */
 export function showNotification(
   layer: HTMLElement,
   options: NotificationOptions,
   tapped: (extra: unknown) => void,
 ): void {
+  if (options.tag !== undefined) cancelNotification(layer, options.tag);
   const banner = element("button", "notification");
   banner.type = "button";
+  if (options.tag !== undefined) banner.dataset.tag = options.tag;
   banner.append(
     element("strong", "notification-title", String(options.title ?? "")),
     element("span", "notification-content", String(options.content ?? "")),
   );
-  const timer = window.setTimeout(() => banner.remove(), 6000);
-  banner.addEventListener("click", () => {
+  const dismiss = () => {
     window.clearTimeout(timer);
     banner.remove();
+  };
+  const timer = window.setTimeout(dismiss, NOTIFICATION_MS);
+  dismissals.set(banner, dismiss);
+  let downAt: number | null = null;
+  banner.addEventListener("pointerdown", (event) => {
+    downAt = event.clientY;
+    banner.setPointerCapture(event.pointerId);
+  });
+  banner.addEventListener("pointermove", (event) => {
+    if (downAt !== null && downAt - event.clientY >= SWIPE_AWAY) dismiss();
+  });
+  banner.addEventListener("pointerup", () => {
+    downAt = null;
+  });
+  banner.addEventListener("click", () => {
+    if (!banner.isConnected) return;
+    dismiss();
     tapped(options.extra);
   });
   layer.appendChild(banner);
+}
+
+/** Takes away the banners of a tag. */
+export function cancelNotification(layer: HTMLElement, tag: string): void {
+  for (const banner of layer.querySelectorAll<HTMLElement>(".notification")) {
+    if (banner.dataset.tag === tag) dismissals.get(banner)?.();
+  }
 }
 
 /** Stands in for WeChat's share sheet: shows the card and asks before "sending" it. */

@@ -3,6 +3,7 @@ import { repeat } from "lit-html/directives/repeat.js";
 import type { ChatMessage } from "../../../protocol/chat.ts";
 import {
   ajax,
+  chatNoticeTag,
   closeLoading,
   EMOJI_FOLDER,
   loadExpression,
@@ -36,6 +37,8 @@ start(
     let playing: string | null = null;
 
     shell.store.set("other_user_id", peer);
+    // From here on this peer's messages only vibrate; a banner of theirs still up would lie over the header.
+    shell.cancelNotification(chatNoticeTag(peer));
     loadExpression();
     document.body.style.marginBottom = `${70 + shell.safeArea.bottom}px`;
 
