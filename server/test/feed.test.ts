@@ -43,6 +43,10 @@ const feed = async (token: string, page = 1) => {
   return answer.data;
 };
 
+/** The rows of a list answer: each list keeps them under its own nesting of `data`. */
+const rowsOf = (data: unknown): Row[] =>
+  Array.isArray(data) ? (data as Row[]) : rowsOf((data as { data: unknown }).data);
+
 /** "鱼获:12": an item's kind word and the id of its record. */
 function label(item: Item): string {
   const member = { 鱼获: "fishReap", Zelvan: "secret", 钓场: "placeInfo", 推广: "info" }[item.type] ?? "";
@@ -246,9 +250,6 @@ describe("the follow feed's cards", () => {
       expect(answer.code, `${word}: ${answer.msg}`).toBe(1);
     }
     const cards = new Map((await feed(reader.token)).data.map((item) => [label(item), item]));
-    // Each list keeps its rows under its own nesting of `data`.
-    const rowsOf = (data: unknown): Row[] =>
-      Array.isArray(data) ? (data as Row[]) : rowsOf((data as { data: unknown }).data);
     const listed = async (word: string, fields: Record<string, string | number>, id: number) =>
       rowsOf((await t.api(word, fields, { token: reader.token })).data).find((row) => row.id === id);
     expect(cards.get(`鱼获:${catchId}`)?.fishReap).toEqual(
@@ -334,5 +335,68 @@ describe("the seeding for load runs", () => {
     await seedArticles(t.server.services.database.db, 27);
     const after = (await t.api<Feed>("fish_news_list", { category_id: 3 })).data.total;
     expect(after - before).toBe(9);
+  });
+});
+
+describe("the follow feed's cards beside their own lists", () => {
+  it("carry related names, catch tiles, reply lines and the viewer's payments as the lists do", async () => {
+    const reader = await t.signIn();
+    const author = await t.signIn();
+    await follow(reader.token, author.user_id);
+    const place = await publishPlace(t, author.token);
+    const gonePlace = await publishPlace(t, author.token);
+    const spot = await publishSpot(t, author.token, { price: "0" });
+    const related = await publishCatch(t, author.token, {
+      relation_place_id: place,
+      relation_secret_id: spot,
+    });
+    await publishCatch(t, author.token, { relation_place_id: gonePlace });
+    for (let i = 0; i < 6; i += 1) await publishCatch(t, author.token, { relation_secret_id: spot });
+    const comment = await t.api<{ id: number }>(
+      "fish_reap_comment",
+      { fish_reap_id: related, content: "在哪钓的" },
+      { token: reader.token },
+    );
+    const calls: [string, Record<string, string | number>, string][] = [
+      ["del_place", { place_id: gonePlace }, author.token],
+      ["pay_secret", { secret_id: spot, confirm: 2, price: 0 }, reader.token],
+      [
+        "fish_reap_comment",
+        { fish_reap_id: related, comment_id: comment.data.id, content: "老地方" },
+        author.token,
+      ],
+      ["collect", { secret_id: spot, type: 1 }, reader.token],
+    ];
+    for (const [word, fields, token] of calls) {
+      const answer = await t.api(word, fields, { token });
+      expect(answer.code, `${word}: ${answer.msg}`).toBe(1);
+    }
+    const page = (await feed(reader.token)).data.filter((item) => item.type !== "推广");
+    expect(page).toHaveLength(10);
+    const listRows = async (word: string) =>
+      rowsOf((await t.api(word, { page: 1 }, { token: reader.token })).data);
+    const [catches, spots] = [await listRows("fish_reap_list"), await listRows("secret_list")];
+    const ofList = (rows: Row[], id: unknown) => rows.find((row) => row.id === id);
+    for (const item of page) {
+      if (item.type === "鱼获") expect(item.fishReap).toEqual(ofList(catches, item.fishReap?.id));
+      if (item.type === "Zelvan") expect(item.secret).toEqual(ofList(spots, item.secret?.id));
+    }
+    const catchCard = page.find((item) => item.fishReap?.id === related)?.fishReap;
+    expect(catchCard).toMatchObject({
+      relation_place_id: place,
+      relation_secret_id: spot,
+      commentList: [
+        { reply: true, content: "老地方" },
+        { reply: false, content: "在哪钓的" },
+      ],
+    });
+    const spotCard = page.find((item) => item.type === "Zelvan")?.secret;
+    expect(spotCard).toMatchObject({ id: spot, is_pay: true, is_collect: true });
+    expect(spotCard?.fishReap).toHaveLength(6);
+    // A catch whose place has gone shows no place.
+    const orphans = page.filter((item) => item.fishReap && item.fishReap.relation_secret_id === 0);
+    expect(orphans.map((item) => item.fishReap)).toMatchObject([
+      { relation_place_id: 0, relation_place: { name: "" } },
+    ]);
   });
 });

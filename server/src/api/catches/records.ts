@@ -63,6 +63,27 @@ const unique = (ids: readonly (number | null)[]) => [
   ...new Set(ids.filter((id): id is number => id !== null && id > 0)),
 ];
 
+/** The user columns a record's author is shown from. */
+export interface AuthorRow {
+  id: number;
+  nickname: string;
+  avatar: string;
+  points: number;
+}
+
+/** Authors as records show them; without `levelPic` they carry no level badge. */
+export function authorsOf(
+  rows: readonly AuthorRow[],
+  levelPic?: (points: number) => string,
+): Map<number, UserSummary> {
+  return new Map(
+    rows.map((row) => [
+      row.id,
+      { avatar: row.avatar, username: row.nickname, level_pic: levelPic?.(row.points) ?? "" },
+    ]),
+  );
+}
+
 /** Authors as records show them; without `levelPic` they carry no level badge. */
 export async function userSummaries(
   db: Reader,
@@ -76,12 +97,7 @@ export async function userSummaries(
     .select(["id", "nickname", "avatar", "points"])
     .where("id", "in", wanted)
     .execute();
-  return new Map(
-    rows.map((row) => [
-      row.id,
-      { avatar: row.avatar, username: row.nickname, level_pic: levelPic?.(row.points) ?? "" },
-    ]),
-  );
+  return authorsOf(rows, levelPic);
 }
 
 const NO_USER: UserSummary = { avatar: "", username: "", level_pic: "" };
@@ -111,7 +127,7 @@ export async function commentPreviews(
   return previewLines(await storePreviews(db, kind, ids, lines));
 }
 
-function previewLines(rows: Map<number, CommentPreviewRow[]>): Map<number, CommentPreview[]> {
+export function previewLines(rows: Map<number, CommentPreviewRow[]>): Map<number, CommentPreview[]> {
   const result = new Map<number, CommentPreview[]>();
   for (const [id, list] of rows) {
     result.set(
@@ -161,6 +177,38 @@ function common(
   };
 }
 
+/** What the list shape of some catches is made of besides their rows, each read for all of them at once. */
+export interface CatchListRead {
+  users: Map<number, UserSummary>;
+  followed: Set<number>;
+  /** Names of the listed places and Zelvan spots the catches relate to. */
+  places: Map<number, string>;
+  secrets: Map<number, string>;
+  summaries: Map<number, InteractionSummary>;
+  previews: Map<number, CommentPreview[]>;
+}
+
+/** Catch rows in the list shape, in the order given, from what was read for them. */
+export function listRecordsOf(
+  rows: readonly CatchRow[],
+  options: CatchOptions,
+  read: CatchListRead,
+): FishReapListRecord[] {
+  return rows.map((row) => {
+    const summary = read.summaries.get(row.id) ?? NO_SUMMARY;
+    // Added to the common part rather than spread from it: a record made by a spread and then more
+    // fields is several times slower to make and to send, and a list makes many.
+    return Object.assign(common(row, options, read.places, read.secrets), {
+      userInfo: read.users.get(row.user_id) ?? NO_USER,
+      is_focus: read.followed.has(row.user_id),
+      commentList: read.previews.get(row.id) ?? [],
+      commentTotal: summary.commentTotal,
+      is_praise: summary.is_praise,
+      praiseTotal: summary.praiseTotal,
+    });
+  });
+}
+
 /** Catch rows in the list shape, in the order given, with the viewer's own marks. */
 export async function listRecords(
   db: Reader,
@@ -188,19 +236,7 @@ export async function listRecords(
     already.summaries ?? summariesFor(db, "fish_reap", ids, viewerId),
     already.previews ? previewLines(already.previews) : commentPreviews(db, "fish_reap", ids),
   ]);
-  return rows.map((row) => {
-    const summary = summaries.get(row.id) ?? NO_SUMMARY;
-    // Added to the common part rather than spread from it: a record made by a spread and then more
-    // fields is several times slower to make and to send, and a list makes many.
-    return Object.assign(common(row, options, places, secrets), {
-      userInfo: users.get(row.user_id) ?? NO_USER,
-      is_focus: followed.has(row.user_id),
-      commentList: previews.get(row.id) ?? [],
-      commentTotal: summary.commentTotal,
-      is_praise: summary.is_praise,
-      praiseTotal: summary.praiseTotal,
-    });
-  });
+  return listRecordsOf(rows, options, { users, followed, places, secrets, summaries, previews });
 }
 
 export async function detailRecord(
@@ -264,6 +300,11 @@ export async function thumbRecords(db: Reader, rows: readonly CatchRow[]): Promi
     db,
     rows.map((row) => row.user_id),
   );
+  return thumbRecordsOf(rows, users);
+}
+
+/** Catch tiles from their rows and their authors. */
+export function thumbRecordsOf(rows: readonly CatchRow[], users: Map<number, UserSummary>): FishReapThumb[] {
   return rows.map((row) => ({
     id: row.id,
     user_id: row.user_id,

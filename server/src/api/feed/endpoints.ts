@@ -3,7 +3,8 @@ import { ok } from "../../http/answer.ts";
 import { endpoint } from "../../http/endpoint.ts";
 import { Field, pageField } from "../../http/fields.ts";
 import { promotionFor } from "../shared/promotions.ts";
-import { feedPage, feedRecords } from "./queries.ts";
+import { readFeed } from "./queries.ts";
+import { feedItems } from "./records.ts";
 
 export const feedEndpoints = [
   endpoint({
@@ -15,16 +16,11 @@ export const feedEndpoints = [
       // A guest follows no one: an empty feed, not a refusal, so the frame shows its empty view.
       if (!user) return ok({ data: [], total: 0 } satisfies FeedAnswer);
       const pageNumber = input.page ?? 1;
-      const { rows, total } = await feedPage(db, user.id, pageNumber);
-      const records = await feedRecords(db, services, rows, user.id);
-      const data: FeedItem[] = [];
-      for (const row of rows) {
-        const item = records.get(`${row.kind}:${row.id}`);
-        if (item) data.push(item);
-      }
+      const read = await readFeed(db, user.id, pageNumber);
+      const data: FeedItem[] = feedItems(services, read, user.id);
       const promotion = promotionFor(services, "get_focus_news", pageNumber, data.length);
       if (!Array.isArray(promotion)) data.push({ type: "推广", info: promotion });
-      const answer: FeedAnswer = { data, total };
+      const answer: FeedAnswer = { data, total: read.total };
       return ok(answer);
     },
   }),

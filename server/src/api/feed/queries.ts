@@ -1,26 +1,23 @@
-import { sql } from "kysely";
-import type { FeedItem } from "../../../../protocol/catches.ts";
+import { CompiledQuery, type RawBuilder, sql } from "kysely";
 import type { Db } from "../../db/database.ts";
 import { pageOffset } from "../../db/lists.ts";
-import type { Services } from "../../services.ts";
-import { catchOptions } from "../catches/options.ts";
 import { PAGE_SIZE } from "../catches/queries.ts";
-import {
-  CATCH_COLUMNS,
-  PREVIEW_LINES as CATCH_PREVIEW_LINES,
-  listRecords as catchRecords,
-} from "../catches/records.ts";
-import { commentPreviewsOf, summariesOf } from "../interactions/store.ts";
-import { placeContentOf } from "../places/content.ts";
-import { PLACE_COLUMNS, type PlaceRow, listRecord as placeRecord } from "../places/records.ts";
-import { PREVIEW_LINES as SECRET_PREVIEW_LINES, listRecords as secretRecords } from "../secrets/queries.ts";
+import type { AuthorRow } from "../catches/records.ts";
+import { CATCH_COLUMNS, PREVIEW_LINES as CATCH_PREVIEW_LINES, type CatchRow } from "../catches/records.ts";
+import { spotTilesQuery } from "../catches/related.ts";
+import { type PreviewRow, previewsQuery, type SummaryRow, summariesQuery } from "../interactions/store.ts";
+import { PLACE_COLUMNS, type PlaceRow } from "../places/records.ts";
+import { PREVIEW_LINES as SECRET_PREVIEW_LINES } from "../secrets/queries.ts";
 import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
 
-type FeedKind = "fish_reap" | "secret" | "place";
+export type FeedKind = "fish_reap" | "secret" | "place";
 
 const FOLLOWED = (viewerId: number) => sql`
   select followed_id as uid from follows where user_id = ${viewerId} and followed_id <> ${viewerId}
 `;
+
+/** The feed's order: newest first, the kind and the id breaking ties of the publishing time. */
+const FEED_ORDER = sql`published_at desc, kind, id desc`;
 
 /**
  * One page of the listed catches, spots and places of the users the viewer follows, never the viewer's
@@ -36,9 +33,9 @@ export function feedPageQuery(viewerId: number, page: number | undefined) {
   const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
     select id, published_at from ${sql.table(table)}
     where user_id = f.uid and status = 1 and deleted_at is null
-    order by published_at desc, id desc limit ${reach}
+    order by published_at desc, id desc limit ${sql.lit(reach)}
   `;
-  return sql<{ kind: FeedKind; id: number }>`
+  return sql<{ kind: FeedKind; id: number; published_at: Date }>`
     with ranked as (
       select c.user_id as uid, c.newest_at
       from (${FOLLOWED(viewerId)}) as followed
@@ -48,100 +45,184 @@ export function feedPageQuery(viewerId: number, page: number | undefined) {
     followed as (
       select uid from ranked
       where newest_at >= coalesce(
-        (select newest_at from ranked order by newest_at desc offset ${reach - 1} limit 1),
+        (select newest_at from ranked order by newest_at desc offset ${sql.lit(reach - 1)} limit 1),
         '-infinity'
       )
     )
-    select kind, id from (
+    select kind, id, published_at from (
       select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
       union all
       select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
       union all
       select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
     ) as items
-    order by published_at desc, kind, id desc
-    limit ${PAGE_SIZE} offset ${offset}
+    order by ${FEED_ORDER}
+    limit ${sql.lit(PAGE_SIZE)} offset ${sql.lit(offset)}
   `;
 }
 
-export async function feedPage(db: Db, viewerId: number, page: number | undefined) {
-  const [rows, count] = await Promise.all([
-    feedPageQuery(viewerId, page).execute(db),
-    // The publishing transactions keep each user's counts, so the total never recounts the items.
-    sql<{ n: number }>`
-      with followed as (${FOLLOWED(viewerId)})
-      select coalesce(sum(c.places + c.secrets + c.fish_reaps), 0) as n
-      from followed f join published_counts c on c.user_id = f.uid
-    `.execute(db),
-  ]);
-  return {
-    rows: rows.rows.map((row) => ({ kind: row.kind, id: Number(row.id) })),
-    total: Number(count.rows[0]?.n ?? 0),
-  };
+/** A row as the database writes it into JSON: its times are text. */
+type Written<Row, Times extends keyof Row> = Omit<Row, Times> & {
+  [K in Times]: Row[K] extends Date ? string : string | null;
+};
+
+type CatchTimes = "created_at" | "published_at";
+type SecretTimes = "created_at" | "published_at" | "deleted_at";
+
+/** What one read of the feed gives: the page and everything its cards are made of. */
+export interface FeedRead {
+  total: number;
+  /** The page's items in feed order. */
+  items: { kind: FeedKind; id: number }[];
+  catches: CatchRow[];
+  secrets: SecretRow[];
+  places: PlaceRow[];
+  summaries: SummaryRow[];
+  previews: PreviewRow[];
+  /** The authors of the page's catches and of the spots' catch tiles. */
+  authors: AuthorRow[];
+  /** Those of the catches' authors whom the viewer follows. */
+  followed: number[];
+  /** The page's spots the viewer paid for. */
+  paid: number[];
+  /** Names of the listed places and spots the page's catches relate to. */
+  placeNames: [number, string][];
+  secretNames: [number, string][];
+  /** The newest catches of each of the page's spots, spot by spot, newest first. */
+  tiles: CatchRow[];
 }
 
-const idsOf = (rows: readonly { kind: FeedKind; id: number }[], kind: FeedKind) =>
-  rows.filter((row) => row.kind === kind).map((row) => row.id);
+interface WrittenRead extends Omit<FeedRead, "items" | "catches" | "secrets" | "tiles"> {
+  items: [FeedKind, number][] | null;
+  catches: Written<CatchRow, CatchTimes>[] | null;
+  secrets: Written<SecretRow, SecretTimes>[] | null;
+  tiles: Written<CatchRow, CatchTimes>[] | null;
+}
+
+const columnsOf = (columns: readonly string[]) => sql.join(columns.map((column) => sql.ref(column)));
+
+/** The rows of `query` as one JSON list, in the order `order` gives; an empty list when there are none. */
+const listOf = (query: RawBuilder<unknown>, order?: RawBuilder<unknown>) =>
+  order
+    ? sql`(select json_agg(r order by ${order}) from (${query}) as r)`
+    : sql`(select json_agg(r) from (${query}) as r)`;
 
 /**
- * The items of one page in their list shapes, keyed by kind and id. The rows of each kind, and the counts,
- * marks and comment lines of every item, are read side by side in one round; what the cards then need of
- * their publishers and spots comes in a second.
+ * One page of the feed and all that its cards show, in one statement: the page, its total, the rows of
+ * each kind, the counts, marks and comment lines of every item, the catches' authors, follows and related
+ * names, the spots' payments and catch tiles. The publishing transactions keep each user's counts, so the
+ * total never recounts the items.
  */
-export async function feedRecords(
-  db: Db,
-  services: Services,
-  rows: readonly { kind: FeedKind; id: number }[],
-  viewerId: number,
-): Promise<Map<string, FeedItem>> {
-  const catchIds = idsOf(rows, "fish_reap");
-  const secretIds = idsOf(rows, "secret");
-  const placeIds = idsOf(rows, "place");
-  const byKey = new Map<string, FeedItem>();
-  const [catches, secrets, places, summaries, previews] = await Promise.all([
-    catchIds.length === 0
-      ? []
-      : db.selectFrom("fish_reaps").select(CATCH_COLUMNS).where("id", "in", catchIds).execute(),
-    secretIds.length === 0
-      ? []
-      : (db.selectFrom("secrets").select(SECRET_COLUMNS).where("id", "in", secretIds).execute() as Promise<
-          SecretRow[]
-        >),
-    placeIds.length === 0
-      ? []
-      : (db.selectFrom("places").select(PLACE_COLUMNS).where("id", "in", placeIds).execute() as Promise<
-          PlaceRow[]
-        >),
-    summariesOf(db, rows, viewerId),
-    commentPreviewsOf(db, [
-      ...catchIds.map((id) => ({ kind: "fish_reap" as const, id, lines: CATCH_PREVIEW_LINES })),
-      ...secretIds.map((id) => ({ kind: "secret" as const, id, lines: SECRET_PREVIEW_LINES })),
-    ]),
-  ]);
-  const [catchCards, secretCards] = await Promise.all([
-    catchRecords(db, catches, viewerId, catchOptions(services), {
-      summaries: summaries.get("fish_reap") ?? new Map(),
-      previews: previews.get("fish_reap") ?? new Map(),
-    }),
-    // The spot's list shape: its public card, never the paid panes.
-    secrets.length === 0
-      ? []
-      : secretRecords(
-          db,
-          secrets,
-          viewerId,
-          { previews: true },
-          { summaries: summaries.get("secret") ?? new Map(), previews: previews.get("secret") ?? new Map() },
-        ),
-  ]);
-  for (const record of catchCards) byKey.set(`fish_reap:${record.id}`, { type: "鱼获", fishReap: record });
-  for (const record of secretCards) byKey.set(`secret:${record.id}`, { type: "Zelvan", secret: record });
-  const options = placeContentOf(services).options;
-  for (const row of places) {
-    byKey.set(`place:${row.id}`, {
-      type: "钓场",
-      placeInfo: placeRecord(row, options, summaries.get("place")?.get(row.id)),
-    });
+export function feedQuery(viewerId: number, page: number | undefined) {
+  const ofKind = (kind: FeedKind) => sql`select id from page where kind = ${sql.lit(kind)}`;
+  const listedNames = (table: "places" | "secrets") => sql`
+    select json_agg(json_build_array(id, name)) from ${sql.table(table)}
+    where id in (select ${sql.ref(table === "places" ? "relation_place_id" : "relation_secret_id")} from page_catches)
+      and status = 1 and deleted_at is null
+  `;
+  // Begun as a read, so the server names the statement and each connection plans it once.
+  return sql<{ feed: WrittenRead }>`
+    select (with page as (${feedPageQuery(viewerId, page)}),
+    page_catches as (select ${columnsOf(CATCH_COLUMNS)} from fish_reaps where id in (${ofKind("fish_reap")})),
+    page_secrets as (select ${columnsOf(SECRET_COLUMNS)} from secrets where id in (${ofKind("secret")})),
+    page_places as (select ${columnsOf(PLACE_COLUMNS)} from places where id in (${ofKind("place")})),
+    tiles as (${spotTilesQuery(sql`select id from page_secrets`)})
+    select json_build_object(
+      'total', (
+        select coalesce(sum(c.places + c.secrets + c.fish_reaps), 0)
+        from (${FOLLOWED(viewerId)}) as f join published_counts c on c.user_id = f.uid
+      ),
+      'items', (select json_agg(json_build_array(kind, id) order by ${FEED_ORDER}) from page),
+      'catches', ${listOf(sql`select * from page_catches`)},
+      'secrets', ${listOf(sql`select * from page_secrets`)},
+      'places', ${listOf(sql`select * from page_places`)},
+      'summaries', ${listOf(summariesQuery(sql`select kind, id from page`, viewerId))},
+      'previews', ${listOf(
+        previewsQuery(sql`
+          select kind, id, ${sql.lit(CATCH_PREVIEW_LINES)} from page where kind = 'fish_reap'
+          union all
+          select kind, id, ${sql.lit(SECRET_PREVIEW_LINES)} from page where kind = 'secret'
+        `),
+      )},
+      'authors', ${listOf(sql`
+        select id, nickname, avatar, points from users
+        where id in (select user_id from page_catches union select user_id from tiles)
+      `)},
+      'followed', (
+        select json_agg(followed_id) from follows
+        where user_id = ${viewerId} and followed_id in (select user_id from page_catches)
+      ),
+      'paid', (
+        select json_agg(secret_id) from secret_purchases
+        where user_id = ${viewerId} and secret_id in (select id from page_secrets)
+      ),
+      'placeNames', (${listedNames("places")}),
+      'secretNames', (${listedNames("secrets")}),
+      'tiles', ${listOf(sql`select * from tiles`, sql`r.published_at desc, r.id desc`)}
+    )) as feed
+  `;
+}
+
+const dated = (text: string) => new Date(text);
+const datedOrNull = (text: string | null) => (text === null ? null : new Date(text));
+
+function catchRow(row: Written<CatchRow, CatchTimes>): CatchRow {
+  return Object.assign(row, {
+    created_at: dated(row.created_at),
+    published_at: datedOrNull(row.published_at),
+  });
+}
+
+function secretRow(row: Written<SecretRow, SecretTimes>): SecretRow {
+  return Object.assign(row, {
+    created_at: dated(row.created_at),
+    published_at: datedOrNull(row.published_at),
+    deleted_at: datedOrNull(row.deleted_at),
+  });
+}
+
+/** A viewer no one is: the statements below are written for it, and only the viewer's id is bound. */
+const ANY_VIEWER = -1;
+/** The pages whose statements are kept written; a deeper page is written for each read. */
+const PAGES_KEPT = 50;
+const written = new Map<number, CompiledQuery>();
+
+/**
+ * The feed's statement for a page and a viewer. Its text depends only on the page, and every value it
+ * binds is the viewer's id, so each page's text is written once and the same text is sent each time.
+ */
+function feedStatement(db: Db, viewerId: number, page: number): CompiledQuery<{ feed: WrittenRead }> {
+  let statement = written.get(page);
+  if (!statement) {
+    statement = feedQuery(ANY_VIEWER, page).compile(db);
+    if (statement.parameters.some((value) => value !== ANY_VIEWER))
+      throw new Error("the feed's statement binds more than the viewer");
+    if (page <= PAGES_KEPT) written.set(page, statement);
   }
-  return byKey;
+  return CompiledQuery.raw(
+    statement.sql,
+    statement.parameters.map(() => viewerId),
+  ) as CompiledQuery<{ feed: WrittenRead }>;
+}
+
+/** One page of the feed and all its cards are made of, read in one statement. */
+export async function readFeed(db: Db, viewerId: number, page: number | undefined): Promise<FeedRead> {
+  const result = await db.executeQuery(feedStatement(db, viewerId, page ?? 1));
+  const read = result.rows[0]?.feed;
+  if (!read) throw new Error("the feed's statement gave no row");
+  return {
+    total: Number(read.total),
+    items: (read.items ?? []).map(([kind, id]) => ({ kind, id: Number(id) })),
+    catches: (read.catches ?? []).map(catchRow),
+    secrets: (read.secrets ?? []).map(secretRow),
+    places: read.places ?? [],
+    summaries: read.summaries ?? [],
+    previews: read.previews ?? [],
+    authors: read.authors ?? [],
+    followed: read.followed ?? [],
+    paid: read.paid ?? [],
+    placeNames: read.placeNames ?? [],
+    secretNames: read.secretNames ?? [],
+    tiles: (read.tiles ?? []).map(catchRow),
+  };
 }

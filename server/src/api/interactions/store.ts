@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import type { PagedList } from "../../../../protocol/answer.ts";
 import type { CommentRecord, PraiseUser } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
@@ -288,6 +288,48 @@ function putByKind<T>(result: ByKind<T>, kind: ContentKindName, id: number, valu
   result.set(kind, ofKind);
 }
 
+/** A row of `summariesQuery`. */
+export interface SummaryRow {
+  kind: ContentKindName;
+  id: number;
+  praise_total: number;
+  comment_total: number;
+  is_praise: boolean;
+  is_collect: boolean;
+}
+
+/**
+ * Praise and comment counts of the items `items` yields (rows of `kind` and `id`), and the viewer's own
+ * praise and collect marks: a guest (0) has none.
+ */
+export function summariesQuery(items: RawBuilder<unknown>, viewer: number): RawBuilder<SummaryRow> {
+  return sql<SummaryRow>`
+    select t.kind, t.id,
+      (select count(*) from praises p where p.kind = t.kind and p.target_id = t.id) as praise_total,
+      (select count(*) from comments c where c.kind = t.kind and c.target_id = t.id
+        and c.parent_id is null and c.deleted_at is null) as comment_total,
+      exists (select 1 from praises p where p.kind = t.kind and p.target_id = t.id
+        and p.user_id = ${viewer}) as is_praise,
+      exists (select 1 from collections s where s.kind = t.kind and s.target_id = t.id
+        and s.user_id = ${viewer}) as is_collect
+    from (${items}) as t(kind, id)
+  `;
+}
+
+/** The rows of `summariesQuery`, by kind and id. */
+export function summariesByKind(rows: readonly SummaryRow[]): ByKind<InteractionSummary> {
+  const result: ByKind<InteractionSummary> = new Map();
+  for (const row of rows) {
+    putByKind(result, row.kind, Number(row.id), {
+      praiseTotal: Number(row.praise_total),
+      commentTotal: Number(row.comment_total),
+      is_praise: row.is_praise === true,
+      is_collect: row.is_collect === true,
+    });
+  }
+  return result;
+}
+
 /**
  * Praise and comment counts of several items, of one kind or mixed, and the caller's own praise and
  * collect marks, in one read.
@@ -297,37 +339,10 @@ export async function summariesOf(
   items: readonly KindItem[],
   userId: number | null,
 ): Promise<ByKind<InteractionSummary>> {
-  const result: ByKind<InteractionSummary> = new Map();
-  if (items.length === 0) return result;
-  const viewer = userId ?? 0;
-  const rows = await sql<{
-    kind: ContentKindName;
-    id: number;
-    praise_total: number;
-    comment_total: number;
-    is_praise: boolean;
-    is_collect: boolean;
-  }>`
-    select t.kind, t.id,
-      (select count(*) from praises p where p.kind = t.kind and p.target_id = t.id) as praise_total,
-      (select count(*) from comments c where c.kind = t.kind and c.target_id = t.id
-        and c.parent_id is null and c.deleted_at is null) as comment_total,
-      exists (select 1 from praises p where p.kind = t.kind and p.target_id = t.id
-        and p.user_id = ${viewer}) as is_praise,
-      exists (select 1 from collections s where s.kind = t.kind and s.target_id = t.id
-        and s.user_id = ${viewer}) as is_collect
-    from unnest(${sql.val(items.map((item) => item.kind))}::text[], ${sql.val(items.map((item) => item.id))}::bigint[])
-      as t(kind, id)
-  `.execute(db);
-  for (const row of rows.rows) {
-    putByKind(result, row.kind, Number(row.id), {
-      praiseTotal: Number(row.praise_total),
-      commentTotal: Number(row.comment_total),
-      is_praise: row.is_praise === true,
-      is_collect: row.is_collect === true,
-    });
-  }
-  return result;
+  if (items.length === 0) return new Map();
+  const listed = sql`select * from unnest(${sql.val(items.map((item) => item.kind))}::text[], ${sql.val(items.map((item) => item.id))}::bigint[])`;
+  const rows = await summariesQuery(listed, userId ?? 0).execute(db);
+  return summariesByKind(rows.rows);
 }
 
 /** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */
@@ -447,30 +462,24 @@ export interface CommentPreviewRow {
   content: string;
 }
 
+/** A row of `previewsQuery`. */
+export interface PreviewRow {
+  kind: ContentKindName;
+  target_id: number;
+  reply_to_id: number | null;
+  username: string;
+  reply_username: string | null;
+  content: string;
+}
+
 /**
- * The newest few comments of each item, for the preview box of a card: `lines` of each, of one kind or
- * mixed, in one read.
+ * The newest comment lines, replies included, of the items `items` yields (rows of `kind`, `id` and
+ * `lines`, how many lines of that item), newest first for each item.
  */
-export async function commentPreviewsOf(
-  db: Reader,
-  items: readonly (KindItem & { lines: number })[],
-): Promise<ByKind<CommentPreviewRow[]>> {
-  const result: ByKind<CommentPreviewRow[]> = new Map();
-  if (items.length === 0) return result;
-  const rows = await sql<{
-    kind: ContentKindName;
-    target_id: number;
-    reply_to_id: number | null;
-    username: string;
-    reply_username: string | null;
-    content: string;
-  }>`
+export function previewsQuery(items: RawBuilder<unknown>): RawBuilder<PreviewRow> {
+  return sql<PreviewRow>`
     select t.kind, t.id as target_id, c.reply_to_id, c.username, c.reply_username, c.content
-    from unnest(
-      ${sql.val(items.map((item) => item.kind))}::text[],
-      ${sql.val(items.map((item) => item.id))}::bigint[],
-      ${sql.val(items.map((item) => item.lines))}::int[]
-    ) as t(kind, id, lines)
+    from (${items}) as t(kind, id, lines)
     cross join lateral (
       select x.id, x.reply_to_id, x.content, u.nickname as username, ru.nickname as reply_username
       from comments x
@@ -481,8 +490,13 @@ export async function commentPreviewsOf(
       order by x.id desc
       limit t.lines
     ) as c
-  `.execute(db);
-  for (const row of rows.rows) {
+  `;
+}
+
+/** The rows of `previewsQuery`, by kind and item, in their order. */
+export function previewsByKind(rows: readonly PreviewRow[]): ByKind<CommentPreviewRow[]> {
+  const result: ByKind<CommentPreviewRow[]> = new Map();
+  for (const row of rows) {
     const id = Number(row.target_id);
     const list = result.get(row.kind)?.get(id) ?? [];
     list.push({
@@ -495,6 +509,24 @@ export async function commentPreviewsOf(
     putByKind(result, row.kind, id, list);
   }
   return result;
+}
+
+/**
+ * The newest few comments of each item, for the preview box of a card: `lines` of each, of one kind or
+ * mixed, in one read.
+ */
+export async function commentPreviewsOf(
+  db: Reader,
+  items: readonly (KindItem & { lines: number })[],
+): Promise<ByKind<CommentPreviewRow[]>> {
+  if (items.length === 0) return new Map();
+  const listed = sql`select * from unnest(
+      ${sql.val(items.map((item) => item.kind))}::text[],
+      ${sql.val(items.map((item) => item.id))}::bigint[],
+      ${sql.val(items.map((item) => item.lines))}::int[]
+    )`;
+  const rows = await previewsQuery(listed).execute(db);
+  return previewsByKind(rows.rows);
 }
 
 /** The newest few comments of each item of one kind, for the preview box of a card. */
