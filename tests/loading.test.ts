@@ -65,6 +65,56 @@ describe("loading modes", () => {
   });
 });
 
+describe("a request under the loading animation", () => {
+  beforeEach(fresh);
+
+  const toastTexts = () =>
+    page.evaluate(() => [...document.querySelectorAll(".toast")].map((t) => t.textContent));
+
+  test.each([
+    ["a refusal shows its msg and runs nothing", "   ", {}, { done: false, toasts: ["请输入反馈意见"] }],
+    ["a success runs its step and shows no msg", "鱼漂很好", {}, { done: true, toasts: [] }],
+    [
+      "an action's success shows its msg too",
+      "鱼漂很好",
+      { tellDone: true },
+      { done: true, toasts: ["感谢您的反馈"] },
+    ],
+    ["no answer shows nothing and runs nothing", null, {}, { done: false, toasts: [] }],
+  ])("%s", async (_, content, options, outcome) => {
+    let spinningMeanwhile = -1;
+    await page.route("**/api/feedback", async (route) => {
+      spinningMeanwhile = await spinning();
+      if (content === null) await route.abort();
+      else await route.continue();
+    });
+    const seen = await root.evaluate(
+      ([c, o]) =>
+        new Promise<{ done: boolean; ended: number }>((resolve) => {
+          const seen = { done: false, ended: 0 };
+          window.probe.loadingRequest(
+            { url: "feedback", data: { values: { content: c ?? "" } } },
+            () => {
+              seen.done = true;
+            },
+            {
+              ...o,
+              ended() {
+                seen.ended += 1;
+                setTimeout(() => resolve(seen), 0);
+              },
+            },
+          );
+        }),
+      [content, options] as const,
+    );
+    expect(spinningMeanwhile).toBe(1);
+    expect(await spinning()).toBe(0);
+    expect(seen).toEqual({ done: outcome.done, ended: 1 });
+    expect(await toastTexts()).toEqual(outcome.toasts);
+  });
+});
+
 describe("empty view, end marker and pullUp", () => {
   beforeEach(fresh);
 

@@ -1,27 +1,22 @@
 import type { WordName } from "../../protocol/words.ts";
-import { ajax, type WordRequest } from "./ajax.ts";
+import type { WordRequest } from "./ajax.ts";
 import { confirm } from "./dialogs.ts";
-import { closeLoading, openLoading } from "./loading.ts";
-import { toast } from "./toast.ts";
+import { loadingRequest } from "./loading.ts";
 
 /**
  * Asks `content`; on 确定 sends the request under the loading animation, shows the answer's `msg` whatever
- * its code, and runs `done` on code 1. Without an answer nothing more shows.
+ * its code (`global`: one that outlives the window), and runs `done` on code 1. Without an answer nothing
+ * more shows.
  */
 export function confirmRequest<W extends WordName>(
   content: string,
   request: WordRequest<W>,
   done: () => void,
+  options: { global?: boolean } = {},
 ): void {
   confirm({ content }, (report) => {
     if (report.eventType !== "right") return;
-    openLoading();
-    ajax(request as WordRequest<WordName>, (answer) => {
-      closeLoading();
-      if (!answer) return;
-      toast(answer.msg);
-      if (answer.code === 1) done();
-    });
+    loadingRequest(request, done, { tellDone: true, global: options.global });
   });
 }
 

@@ -146,6 +146,11 @@ export interface StartOptions {
   first?: () => void;
 }
 
+/** Marks a screen as started once its first load has had its outcome (tests wait for the mark). */
+export function markStarted(): void {
+  document.body.dataset.started = "1";
+}
+
 /** The start every screen runs: the text unit now; on ready the safe areas, links and gate, then `api_init`. */
 export function start(api_init: () => void, options: StartOptions = {}): void {
   options.first?.();

@@ -1,8 +1,10 @@
 import type { ApiAnswer } from "../../protocol/answer.ts";
+import type { AnswerOf, WordName } from "../../protocol/words.ts";
 import { platform } from "../platform/page/index.ts";
-import { type ApiRequest, ajax } from "./ajax.ts";
+import { type ApiRequest, ajax, type WordRequest } from "./ajax.ts";
 import { flags, type LoadingMode } from "./flags.ts";
 import { resources, themeColor } from "./settings.ts";
+import { toast } from "./toast.ts";
 
 export const EMPTY_TEXT = "这里什么都没有哦！";
 export const END_TEXT = "到底了~";
@@ -33,6 +35,42 @@ export function closeLoading(mode?: LoadingMode): void {
   } else {
     platform().refreshHeader.done();
   }
+}
+
+export interface LoadingRequestOptions {
+  /** The loading mode of the request; 1 unless given. */
+  mode?: LoadingMode;
+  /** The answer's `msg` shows on code 1 too, as an action's answer does; otherwise only a refusal's. */
+  tellDone?: boolean;
+  /** The message stays on screen after this window closes. */
+  global?: boolean;
+  /** Runs once the animation has closed, whether an answer came or not. */
+  ended?(): void;
+}
+
+/**
+ * Sends a request under the loading animation and closes it on the outcome. Without an answer nothing
+ * more shows; a refusal shows its `msg`; code 1 runs `done` with the answer's data.
+ */
+export function loadingRequest<W extends WordName>(
+  request: WordRequest<W>,
+  done: (data: AnswerOf<W>) => void,
+  options: LoadingRequestOptions = {},
+): void {
+  const mode = options.mode ?? 1;
+  const shown = { global: options.global === true };
+  openLoading(mode);
+  ajax(request, (answer) => {
+    closeLoading(mode);
+    options.ended?.();
+    if (!answer) return;
+    if (answer.code !== 1) {
+      toast(answer.msg, shown);
+      return;
+    }
+    if (options.tellDone) toast(answer.msg, shown);
+    done(answer.data);
+  });
 }
 
 export interface FoundInput {

@@ -1,17 +1,7 @@
 import { html, render } from "lit-html";
 import type { DockRecord } from "../../../protocol/places.ts";
 import { sameId } from "../../common/form-fields.ts";
-import {
-  ajax,
-  closeLoading,
-  flags,
-  found,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { flags, found, loadingRequest, openWin, platform, start } from "../../common/index.ts";
 import { resources } from "../../common/settings.ts";
 import { pickMark } from "./pick-mark.ts";
 
@@ -55,22 +45,18 @@ start(() => {
     );
 
   const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax({ url: "get_terminal_list" }, (answer) => {
-      closeLoading(mode);
-      if (!answer) return;
-      if (answer.code !== 1) {
-        toast(answer.msg);
-        return;
-      }
-      docks = Array.isArray(answer.data) ? answer.data : [];
-      loaded = true;
-      for (const id of [...marked]) if (!docks.some((dock) => sameId(dock.id, id))) marked.delete(id);
-      draw();
-      // The empty view and the end marker live beside the rows, which this page draws itself.
-      found({ total: docks.length, ele: "[data-found]" });
-    });
+    loadingRequest(
+      { url: "get_terminal_list" },
+      (data) => {
+        docks = Array.isArray(data) ? data : [];
+        loaded = true;
+        for (const id of [...marked]) if (!docks.some((dock) => sameId(dock.id, id))) marked.delete(id);
+        draw();
+        // The empty view and the end marker live beside the rows, which this page draws itself.
+        found({ total: docks.length, ele: "[data-found]" });
+      },
+      { mode: flags.loading },
+    );
   };
 
   list.addEventListener("click", (event) => {
@@ -135,8 +121,7 @@ start(() => {
 
   $("[data-popup-confirm]").addEventListener("click", () => {
     const text = (field: string) => $<HTMLInputElement>(`[data-dock-${field}]`).value;
-    openLoading(1);
-    ajax(
+    loadingRequest(
       {
         url: "add_terminal",
         data: {
@@ -150,15 +135,12 @@ start(() => {
           },
         },
       },
-      (answer) => {
-        closeLoading(1);
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code !== 1) return;
+      () => {
         flags.loading = 0;
         load();
         reset();
       },
+      { tellDone: true },
     );
   });
 

@@ -1,13 +1,4 @@
-import {
-  ajax,
-  closeLoading,
-  confirm,
-  openFrame,
-  openLoading,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { confirm, loadingRequest, openFrame, platform, start } from "../../common/index.ts";
 
 const BLOCK = "拉黑";
 const UNBLOCK = "取消拉黑";
@@ -31,17 +22,14 @@ start(
       confirm({ content: `您确定要${label}吗？` }, (report) => {
         if (report.eventType !== "right") return;
         const blocking = label === BLOCK;
-        openLoading(1);
-        ajax(
+        loadingRequest(
           blocking
             ? { url: "add_blacklist", data: { values: { user_id: peer } } }
             : { url: "remove_my_blacklist", data: { values: { blacklist_user_id: peer } } },
-          (answer) => {
-            closeLoading(1);
-            if (!answer) return;
-            toast(answer.msg);
-            if (answer.code === 1) block.textContent = blocking ? UNBLOCK : BLOCK;
+          () => {
+            block.textContent = blocking ? UNBLOCK : BLOCK;
           },
+          { tellDone: true },
         );
       });
     });

@@ -1,17 +1,14 @@
-import { ajax, closeLoading, openLoading, setMarkup, start, toast } from "../../common/index.ts";
+import { loadingRequest, markStarted, setMarkup, start } from "../../common/index.ts";
 
 start(() => {
-  openLoading(2);
-  ajax({ url: "aboutus" }, (answer) => {
-    closeLoading(2);
-    if (answer?.code === 1) {
+  loadingRequest(
+    { url: "aboutus" },
+    (data) => {
       const logo = document.querySelector<HTMLImageElement>("[data-logo]");
-      if (logo && answer.data?.logo) logo.src = String(answer.data.logo);
+      if (logo && data?.logo) logo.src = String(data.logo);
       const text = document.querySelector("[data-aboutus]");
-      if (text) setMarkup(text, answer.data?.aboutus);
-    } else if (answer) {
-      toast(answer.msg);
-    }
-    document.body.dataset.started = "1";
-  });
+      if (text) setMarkup(text, data?.aboutus);
+    },
+    { mode: 2, ended: markStarted },
+  );
 });

@@ -1,5 +1,13 @@
 import type { RegionNode } from "../../../protocol/answer.ts";
-import { ajax, closeLoading, openLoading, platform, start, toast } from "../../common/index.ts";
+import {
+  ajax,
+  closeLoading,
+  loadingRequest,
+  openLoading,
+  platform,
+  start,
+  toast,
+} from "../../common/index.ts";
 
 interface RegionNames {
   province_txt?: unknown;
@@ -63,20 +71,25 @@ start(() => {
       address: street.value,
       is_default: isDefault ? 1 : 2,
     };
-    const done = (answer: { code: number; msg: string } | undefined) => {
-      closeLoading();
-      saving = false;
-      save.removeAttribute("aria-busy");
-      if (!answer) return;
-      toast(answer.msg, { global: true });
-      if (answer.code !== 1) return;
+    const saved = () => {
       shell.sendEvent({ name: "my_address" });
       shell.closeWin();
     };
-    openLoading();
+    const told = {
+      tellDone: true,
+      global: true,
+      ended() {
+        saving = false;
+        save.removeAttribute("aria-busy");
+      },
+    };
     if (addressId)
-      ajax({ url: "edit_address", data: { values: { address_id: addressId, ...values } } }, done);
-    else ajax({ url: "add_address", data: { values } }, done);
+      loadingRequest(
+        { url: "edit_address", data: { values: { address_id: addressId, ...values } } },
+        saved,
+        told,
+      );
+    else loadingRequest({ url: "add_address", data: { values } }, saved, told);
   };
   save.addEventListener("click", submit);
   // Enter on the keyboard saves as the button does.

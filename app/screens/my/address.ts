@@ -1,16 +1,6 @@
 import { html, nothing } from "lit-html";
 import type { AddressRecord } from "../../../protocol/shop.ts";
-import {
-  ajax,
-  closeLoading,
-  flags,
-  found,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { flags, found, loadingRequest, markStarted, openWin, platform, start } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
 
 const addressText = (row: AddressRecord) =>
@@ -24,22 +14,15 @@ start(() => {
   let rows: AddressRecord[] = [];
 
   const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax({ url: "my_address" }, (answer) => {
-      closeLoading(mode);
-      document.body.dataset.started = "1";
-      if (!answer) return;
-      if (answer.code !== 1) {
-        toast(answer.msg);
-        return;
-      }
-      rows = answer.data;
-      showRows(
-        list,
-        1,
-        rows.map(
-          (row) => html`<li class="address" data-id=${row.id}>
+    loadingRequest(
+      { url: "my_address" },
+      (data) => {
+        rows = data;
+        showRows(
+          list,
+          1,
+          rows.map(
+            (row) => html`<li class="address" data-id=${row.id}>
             <div class="address-main">
               <div class="address-who">
                 <b class="address-name">${row.name}</b><span class="address-phone">${row.phone}</span>
@@ -49,10 +32,12 @@ start(() => {
             </div>
             <img class="address-edit" src="/resources/image/shop/edit.svg" alt="" />
           </li>`,
-        ),
-      );
-      found({ total: rows.length });
-    });
+          ),
+        );
+        found({ total: rows.length });
+      },
+      { mode: flags.loading, ended: markStarted },
+    );
   };
 
   list.addEventListener("click", (event) => {

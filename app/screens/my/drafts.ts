@@ -1,17 +1,6 @@
 import { html } from "lit-html";
-import type { DraftRecord } from "../../../protocol/account.ts";
 import { confirmDelete } from "../../common/confirm-delete.ts";
-import {
-  ajax,
-  closeLoading,
-  flags,
-  found,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { flags, found, loadingRequest, openWin, platform, start } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
 
 /** Each kind of draft: its label, its form and its delete request; any type but 1 and 2 is a catch. */
@@ -49,23 +38,17 @@ start(() => {
   const list = document.querySelector<HTMLElement>("[data-drafts]")!;
 
   const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax({ url: "my_draft" }, (answer) => {
-      closeLoading(mode);
-      if (!answer) return;
-      if (answer.code !== 1) {
-        toast(answer.msg);
-        return;
-      }
-      const rows = Array.isArray(answer.data) ? answer.data : [];
-      showRows(
-        list,
-        1,
-        rows.map((row) => {
-          const kind = draftKind(row.type);
-          const text = row.info?.name ? row.info.name : (row.info?.content ?? "");
-          return html`<li class="dr-row" data-id=${String(row.info?.id ?? "")} data-type=${String(row.type)}>
+    loadingRequest(
+      { url: "my_draft" },
+      (data) => {
+        const rows = Array.isArray(data) ? data : [];
+        showRows(
+          list,
+          1,
+          rows.map((row) => {
+            const kind = draftKind(row.type);
+            const text = row.info?.name ? row.info.name : (row.info?.content ?? "");
+            return html`<li class="dr-row" data-id=${String(row.info?.id ?? "")} data-type=${String(row.type)}>
             <div class="dr-line">
               <div class="dr-kind"><b>${kind.label}</b><span>${row.info?.create_time ?? ""}</span></div>
               <button type="button" class="dr-again">重发</button>
@@ -75,10 +58,12 @@ start(() => {
               <button type="button" class="dr-delete" data-act="delete">删除</button>
             </div>
           </li>`;
-        }),
-      );
-      found({ total: rows.length, ele: list });
-    });
+          }),
+        );
+        found({ total: rows.length, ele: list });
+      },
+      { mode: flags.loading },
+    );
   };
 
   const remove = (row: HTMLElement) => {

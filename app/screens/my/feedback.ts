@@ -1,4 +1,4 @@
-import { ajax, closeLoading, openLoading, platform, start, toast } from "../../common/index.ts";
+import { loadingRequest, platform, start, toast } from "../../common/index.ts";
 
 start(() => {
   const field = document.querySelector<HTMLTextAreaElement>("[data-feedback]");
@@ -8,12 +8,9 @@ start(() => {
       toast("请输入反馈意见");
       return;
     }
-    openLoading();
-    ajax({ url: "feedback", data: { values: { content } } }, (answer) => {
-      closeLoading();
-      if (!answer) return;
-      toast(answer.msg, { global: true });
-      if (answer.code === 1) platform().closeWin();
+    loadingRequest({ url: "feedback", data: { values: { content } } }, () => platform().closeWin(), {
+      tellDone: true,
+      global: true,
     });
   });
   document.body.dataset.started = "1";

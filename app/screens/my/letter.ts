@@ -1,17 +1,14 @@
 import { html, render } from "lit-html";
 import type { ChatListRow } from "../../../protocol/chat.ts";
 import {
-  ajax,
   chatFormat,
-  closeLoading,
   flags,
   found,
   loadExpression,
-  openLoading,
+  loadingRequest,
   openWin,
   platform,
   start,
-  toast,
   transEmo,
 } from "../../common/index.ts";
 
@@ -29,23 +26,17 @@ start(() => {
   const list = document.querySelector<HTMLElement>("[data-letters]")!;
 
   const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax({ url: "chat_list" }, (answer) => {
-      closeLoading(mode);
-      if (!answer) return;
-      if (answer.code !== 1) {
-        toast(answer.msg);
-        return;
-      }
-      const rows = Array.isArray(answer.data?.data) ? answer.data.data : [];
-      // Drawn apart and then swapped in: the empty view may clear the list between two loads.
-      const drawn = document.createElement("ul");
-      render(
-        rows.map(
-          (
-            row,
-          ) => html`<li class="letter" data-id=${String(row.to_user_id)} data-name=${String(row.username ?? "")}>
+    loadingRequest(
+      { url: "chat_list" },
+      (data) => {
+        const rows = Array.isArray(data?.data) ? data.data : [];
+        // Drawn apart and then swapped in: the empty view may clear the list between two loads.
+        const drawn = document.createElement("ul");
+        render(
+          rows.map(
+            (
+              row,
+            ) => html`<li class="letter" data-id=${String(row.to_user_id)} data-name=${String(row.username ?? "")}>
             <img class="letter-avatar" src=${row.avatar ? String(row.avatar) : DEFAULT_AVATAR} alt="" />
             <div class="letter-body">
               <div class="letter-line">
@@ -55,12 +46,14 @@ start(() => {
               <div class="letter-preview">${preview(row)}</div>
             </div>
           </li>`,
-        ),
-        drawn,
-      );
-      list.replaceChildren(...drawn.children);
-      found({ total: rows.length, ele: list });
-    });
+          ),
+          drawn,
+        );
+        list.replaceChildren(...drawn.children);
+        found({ total: rows.length, ele: list });
+      },
+      { mode: flags.loading },
+    );
   };
 
   loadExpression();

@@ -1,6 +1,5 @@
 import { html, render } from "lit-html";
-import type { AccountRecord, BalanceLogAnswer } from "../../../protocol/account.ts";
-import { ajax, closeLoading, flags, openLoading, platform, start, toast } from "../../common/index.ts";
+import { ajax, flags, loadingRequest, markStarted, platform, start, toast } from "../../common/index.ts";
 
 start(() => {
   const shell = platform();
@@ -55,21 +54,16 @@ start(() => {
   };
 
   const load = () => {
-    const mode = flags.loading;
-    openLoading(mode);
-    ajax({ url: "my_index" }, (answer) => {
-      closeLoading(mode);
-      document.body.dataset.started = "1";
-      if (!answer) return;
-      if (answer.code !== 1) {
-        toast(answer.msg);
-        return;
-      }
-      const balance = document.querySelector("[data-balance]");
-      if (balance) balance.textContent = String(answer.data.balance ?? "");
-      loadLog(1);
-      loadLog(2);
-    });
+    loadingRequest(
+      { url: "my_index" },
+      (data) => {
+        const balance = document.querySelector("[data-balance]");
+        if (balance) balance.textContent = String(data.balance ?? "");
+        loadLog(1);
+        loadLog(2);
+      },
+      { mode: flags.loading, ended: markStarted },
+    );
   };
 
   shell.addEventListener("my_index", () => {

@@ -1,16 +1,13 @@
+import { confirmRequest } from "../../common/confirm-delete.ts";
 import {
-  ajax,
-  closeLoading,
   confirm,
   fishnewsReload,
   fishreapReload,
-  openLoading,
   placeReload,
   platform,
   secretReload,
   signOutLocally,
   start,
-  toast,
 } from "../../common/index.ts";
 import { versionUpdate } from "../../common/update.ts";
 import { cacheSizeText } from "./cache-size.ts";
@@ -28,14 +25,10 @@ function showRemind(on: boolean): void {
 
 function signOut(): void {
   const shell = platform();
-  confirm({ content: "您确定要退出登录吗？" }, (report) => {
-    if (report.eventType !== "right") return;
-    openLoading();
-    ajax({ url: "logout" }, (answer) => {
-      closeLoading();
-      if (!answer) return;
-      toast(answer.msg, { global: true });
-      if (answer.code !== 1) return;
+  confirmRequest(
+    "您确定要退出登录吗？",
+    { url: "logout" },
+    () => {
       signOutLocally();
       shell.sendEvent({ name: "get_focus_news" });
       shell.sendEvent({ name: "my_index" });
@@ -46,8 +39,9 @@ function signOut(): void {
       fishnewsReload(leaveOut);
       shell.setFrameGroupIndex({ name: "index", index: 0, winName: "root" });
       shell.closeWin();
-    });
-  });
+    },
+    { global: true },
+  );
 }
 
 start(() => {

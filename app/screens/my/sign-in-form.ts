@@ -1,13 +1,4 @@
-import {
-  ajax,
-  CODE_BUTTON,
-  closeLoading,
-  loginSuccess,
-  openLoading,
-  PHONE_FIELD,
-  send,
-  toast,
-} from "../../common/index.ts";
+import { CODE_BUTTON, loadingRequest, loginSuccess, PHONE_FIELD, send, toast } from "../../common/index.ts";
 
 /** The phone and code fields of a login screen: the code button asks for a code; Enter or the button signs in. */
 export function signInForm(options: {
@@ -39,14 +30,13 @@ export function signInForm(options: {
       toast("请输入验证码");
       return;
     }
-    openLoading();
-    ajax({ url: options.word, data: { values: { phone, code, ...(options.extra?.() ?? {}) } } }, (answer) => {
-      closeLoading();
-      if (!answer) return;
-      toast(answer.msg, { global: true });
-      if (answer.code !== 1) return;
-      options.before?.();
-      loginSuccess(answer.data.user_id, answer.data.token);
-    });
+    loadingRequest(
+      { url: options.word, data: { values: { phone, code, ...(options.extra?.() ?? {}) } } },
+      (data) => {
+        options.before?.();
+        loginSuccess(data.user_id, data.token);
+      },
+      { tellDone: true, global: true },
+    );
   });
 }

@@ -1,5 +1,5 @@
 import type { PointsListAnswer } from "../../../protocol/tide.ts";
-import { ajax, bMap_init, closeLoading, flags, openLoading, platform, toast } from "../../common/index.ts";
+import { bMap_init, flags, loadingRequest, platform } from "../../common/index.ts";
 
 /** The broadcast by which the tide windows tell each other that the saved points changed. */
 export const POINTS_EVENT = "points_list";
@@ -12,14 +12,11 @@ export function loadPoints(show: (rows: PointsListAnswer) => void): void {
   bMap_init(() => {
     platform().map.getLocation((position) => {
       if (!position.status) return;
-      const mode = flags.loading;
-      openLoading(mode);
-      ajax({ url: "points_list", data: { values: { lat: position.lat, lng: position.lng } } }, (answer) => {
-        closeLoading(mode);
-        if (!answer) return;
-        if (answer.code === 1) show(answer.data);
-        else toast(answer.msg);
-      });
+      loadingRequest(
+        { url: "points_list", data: { values: { lat: position.lat, lng: position.lng } } },
+        show,
+        { mode: flags.loading },
+      );
     });
   });
 }

@@ -1,4 +1,4 @@
-import { ajax, bMap_init, closeLoading, openLoading, platform, start, toast } from "../../common/index.ts";
+import { bMap_init, loadingRequest, platform, start } from "../../common/index.ts";
 import { POINTS_EVENT } from "./tide-points.ts";
 
 /** The app's location marker, standing on the point. */
@@ -37,26 +37,27 @@ start(() => {
   };
 
   const save = () => {
-    openLoading();
     const position = point ? { lat: String(point.lat), lng: String(point.lng) } : {};
-    const done = (answer: { code: number; msg: string } | undefined) => {
-      closeLoading();
-      if (!answer) return;
-      toast(answer.msg, { global: true });
-      if (answer.code !== 1) return;
+    const saved = () => {
       shell.sendEvent({ name: POINTS_EVENT });
       shell.closeWin();
     };
+    const told = { tellDone: true, global: true };
     if (editing) {
-      ajax(
+      loadingRequest(
         {
           url: "edit_points",
           data: { values: { id: String(param.id), name: nameField.value, ...position } },
         },
-        done,
+        saved,
+        told,
       );
     } else {
-      ajax({ url: "add_points", data: { values: { name: nameField.value, ...position } } }, done);
+      loadingRequest(
+        { url: "add_points", data: { values: { name: nameField.value, ...position } } },
+        saved,
+        told,
+      );
     }
   };
 

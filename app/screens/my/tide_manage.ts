@@ -1,15 +1,6 @@
 import { html } from "lit-html";
 import type { TidePoint } from "../../../protocol/tide.ts";
-import {
-  ajax,
-  closeLoading,
-  found,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { found, loadingRequest, openWin, platform, start } from "../../common/index.ts";
 import { showRows } from "../../common/page-rows.ts";
 import { bindSwipeRows, swipeRow } from "../../common/swipe-row.ts";
 import { loadPoints, onPointsChanged, POINTS_EVENT } from "./tide-points.ts";
@@ -51,13 +42,11 @@ start(() => {
     },
     act(row) {
       // Deleted at once, without asking: the swipe was the question.
-      openLoading();
-      ajax({ url: "del_points", data: { values: { id: row.dataset.id ?? "" } } }, (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code === 1) shell.sendEvent({ name: POINTS_EVENT });
-      });
+      loadingRequest(
+        { url: "del_points", data: { values: { id: row.dataset.id ?? "" } } },
+        () => shell.sendEvent({ name: POINTS_EVENT }),
+        { tellDone: true },
+      );
     },
   });
   document

@@ -1,16 +1,7 @@
 import type { RegionNode } from "../../../protocol/answer.ts";
 import type { ProfileRecord } from "../../../protocol/users.ts";
 import { avatarOf } from "../../common/avatar.ts";
-import {
-  actionSheet,
-  ajax,
-  closeLoading,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { actionSheet, ajax, loadingRequest, openWin, platform, start, toast } from "../../common/index.ts";
 import { putObject } from "../../common/media.ts";
 
 const NOT_LOADED = "资料加载失败，请返回重试";
@@ -60,17 +51,14 @@ start(() => {
     $("[data-phone]").textContent = profile.phone;
   };
 
-  openLoading(2);
-  ajax({ url: "get_user_info" }, (answer) => {
-    closeLoading(2);
-    if (!answer) return;
-    if (answer.code !== 1) {
-      toast(answer.msg);
-      return;
-    }
-    fill(answer.data.userInfo);
-    loaded = true;
-  });
+  loadingRequest(
+    { url: "get_user_info" },
+    (data) => {
+      fill(data.userInfo);
+      loaded = true;
+    },
+    { mode: 2 },
+  );
   ajax({ url: "get_region" }, (answer) => {
     if (!answer) return;
     if (answer.code === 1) regions = answer.data;
@@ -175,8 +163,7 @@ start(() => {
       toast(NOT_LOADED);
       return;
     }
-    openLoading();
-    ajax(
+    loadingRequest(
       {
         url: "save_user_info",
         data: {
@@ -192,14 +179,11 @@ start(() => {
           },
         },
       },
-      (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg, { global: true });
-        if (answer.code !== 1) return;
+      () => {
         shell.sendEvent({ name: "my_index" });
         shell.closeWin();
       },
+      { tellDone: true, global: true },
     );
   });
   document.body.dataset.started = "1";

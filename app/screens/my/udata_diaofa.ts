@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import type { UserInfoAnswer } from "../../../protocol/users.ts";
-import { ajax, closeLoading, openLoading, platform, start, toast } from "../../common/index.ts";
+import { loadingRequest, platform, start } from "../../common/index.ts";
 
 // The liked fishing methods: any number of the server's methods, marked by a tap, sent back on 确定.
 start(() => {
@@ -13,26 +13,23 @@ start(() => {
       .filter((id) => id !== ""),
   );
 
-  openLoading(2);
-  ajax({ url: "get_user_info" }, (answer) => {
-    closeLoading(2);
-    if (!answer) return;
-    if (answer.code !== 1) {
-      toast(answer.msg);
-      return;
-    }
-    const methods = (answer.data as UserInfoAnswer).action;
-    render(
-      methods.map(
-        (
-          method,
-        ) => html`<li class=${`row ${kept.has(String(method.id)) ? "marked" : ""}`} data-method=${String(method.id)}>
+  loadingRequest(
+    { url: "get_user_info" },
+    (data) => {
+      const methods = (data as UserInfoAnswer).action;
+      render(
+        methods.map(
+          (
+            method,
+          ) => html`<li class=${`row ${kept.has(String(method.id)) ? "marked" : ""}`} data-method=${String(method.id)}>
           <span>${method.name}</span><img class="ud-check" src="/resources/image/my/check.svg" alt="" />
         </li>`,
-      ),
-      list,
-    );
-  });
+        ),
+        list,
+      );
+    },
+    { mode: 2 },
+  );
 
   list.addEventListener("click", (event) => {
     (event.target as Element).closest<HTMLElement>("[data-method]")?.classList.toggle("marked");

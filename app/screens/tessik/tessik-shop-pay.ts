@@ -1,14 +1,5 @@
 import type { OrderAddress } from "../../../protocol/shop.ts";
-import {
-  ajax,
-  closeLoading,
-  confirm,
-  openLoading,
-  openWin,
-  platform,
-  start,
-  toast,
-} from "../../common/index.ts";
+import { confirm, loadingRequest, markStarted, openWin, platform, start } from "../../common/index.ts";
 
 /** The address the list in pick mode sends; the map's position picker sends an event of the same name without `address_id`. */
 interface PickedAddress {
@@ -72,24 +63,21 @@ start(() => {
   const pay = () => {
     paying = true;
     submit.setAttribute("aria-busy", "true");
-    openLoading();
-    ajax(
+    loadingRequest(
       {
         url: "pay_order",
         data: { values: { goods_id: goodsId, number, address_id: addressId, order_key: orderKey } },
       },
-      (answer) => {
-        closeLoading();
-        paying = false;
-        submit.removeAttribute("aria-busy");
-        if (!answer) return;
-        if (answer.code !== 1) {
-          toast(answer.msg);
-          return;
-        }
+      () => {
         shell.sendEvent({ name: "my_index" });
         placed = true;
         openWin({ name: "tessik-shop-sus", url: "tessik/tessik-shop-sus" });
+      },
+      {
+        ended() {
+          paying = false;
+          submit.removeAttribute("aria-busy");
+        },
       },
     );
   };
@@ -100,23 +88,18 @@ start(() => {
     });
   });
 
-  openLoading(2);
-  ajax({ url: "confirm_order", data: { values: { goods_id: goodsId, number } } }, (answer) => {
-    closeLoading(2);
-    document.body.dataset.started = "1";
-    if (!answer) return;
-    if (answer.code !== 1) {
-      toast(answer.msg);
-      return;
-    }
-    const preview = answer.data;
-    orderKey = preview.order_key;
-    showDefault(preview.addressInfo);
-    const pic = document.querySelector<HTMLImageElement>("[data-goods-pic]");
-    if (pic) pic.src = preview.goodsInfo.pic;
-    text("[data-goods-name]", preview.goodsInfo.name);
-    text("[data-goods-price]", preview.goodsInfo.price);
-    text("[data-number]", `×${number}`);
-    text("[data-total]", preview.total);
-  });
+  loadingRequest(
+    { url: "confirm_order", data: { values: { goods_id: goodsId, number } } },
+    (preview) => {
+      orderKey = preview.order_key;
+      showDefault(preview.addressInfo);
+      const pic = document.querySelector<HTMLImageElement>("[data-goods-pic]");
+      if (pic) pic.src = preview.goodsInfo.pic;
+      text("[data-goods-name]", preview.goodsInfo.name);
+      text("[data-goods-price]", preview.goodsInfo.price);
+      text("[data-number]", `×${number}`);
+      text("[data-total]", preview.total);
+    },
+    { mode: 2, ended: markStarted },
+  );
 });
