@@ -2,13 +2,12 @@ import "./comment-section.css";
 import { html } from "lit-html";
 import type { CommentRecord } from "../../protocol/places.ts";
 import { platform } from "../platform/page/index.ts";
-import { ajax } from "./ajax.ts";
 import { avatarOf } from "./avatar.ts";
 import { EMOJI_FOLDER, transEmo } from "./emoji.ts";
 import { flags } from "./flags.ts";
 import { openWin } from "./frame.ts";
 import type { ContentKind } from "./kinds.ts";
-import { closeLoading, openLoading, Pager, scrolltobottom } from "./loading.ts";
+import { loadingRequest, Pager, scrolltobottom } from "./loading.ts";
 import { login } from "./login.ts";
 import { showRows } from "./page-rows.ts";
 import { familyReload } from "./reloads.ts";
@@ -145,22 +144,18 @@ export function commentSection(options: CommentSectionOptions): CommentSection {
       toast("请输入评论");
       return;
     }
-    openLoading();
-    ajax(
+    loadingRequest(
       {
         url: kind.commentWord,
         data: { values: { [kind.idField]: String(options.id ?? ""), comment_id: "", content } },
       },
-      (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg);
-        if (answer.code !== 1) return;
+      () => {
         flag = true;
         shell.inputBar.clear();
         shell.inputBar.closeBoard();
         familyReload(kind, { [kind.ownEvent]: true });
       },
+      { tellDone: true },
     );
   };
 

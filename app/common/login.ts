@@ -1,7 +1,6 @@
 import { platform } from "../platform/page/index.ts";
-import { ajax } from "./ajax.ts";
 import { openWin } from "./frame.ts";
-import { closeLoading, openLoading } from "./loading.ts";
+import { loadingRequest } from "./loading.ts";
 import { fishnewsReload, fishreapReload, placeReload, secretReload } from "./reloads.ts";
 import { toast } from "./toast.ts";
 
@@ -63,20 +62,19 @@ export function send(options: { phone?: string; event: "login" | "thirdlogin"; b
     toast("请输入手机号");
     return;
   }
-  openLoading();
-  ajax({ url: "send", data: { values: { phone, event: options.event } } }, (answer) => {
-    closeLoading();
-    if (!answer) return;
-    toast(answer.msg);
-    if (answer.code !== 1) return;
-    let left = COUNTDOWN_SECONDS;
-    button.textContent = countdownText(left);
-    const timer = window.setInterval(() => {
-      left -= 1;
+  loadingRequest(
+    { url: "send", data: { values: { phone, event: options.event } } },
+    () => {
+      let left = COUNTDOWN_SECONDS;
       button.textContent = countdownText(left);
-      if (left <= 0) window.clearInterval(timer);
-    }, 1000);
-  });
+      const timer = window.setInterval(() => {
+        left -= 1;
+        button.textContent = countdownText(left);
+        if (left <= 0) window.clearInterval(timer);
+      }, 1000);
+    },
+    { tellDone: true },
+  );
 }
 
 /** Loads this screen's page again from the start. */

@@ -1,5 +1,5 @@
 import { html, render } from "lit-html";
-import { ajax, closeLoading, openLoading, platform, start, toast } from "../../common/index.ts";
+import { loadingRequest, platform, start, toast } from "../../common/index.ts";
 import { resources } from "../../common/settings.ts";
 
 const PLACE = `${resources}/image/place`;
@@ -50,8 +50,7 @@ start(() => {
       toast(unset.missing);
       return;
     }
-    openLoading();
-    ajax(
+    loadingRequest(
       {
         url: "place_score",
         data: {
@@ -63,12 +62,8 @@ start(() => {
           },
         },
       },
-      (answer) => {
-        closeLoading();
-        if (!answer) return;
-        toast(answer.msg, { global: true });
-        if (answer.code === 1) shell.closeWin();
-      },
+      () => shell.closeWin(),
+      { tellDone: true, global: true },
     );
   });
 

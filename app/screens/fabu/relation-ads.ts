@@ -1,6 +1,6 @@
 import { html, render } from "lit-html";
 import type { RelationSecretRow } from "../../../protocol/secrets.ts";
-import { ajax, closeLoading, found, openLoading, platform, start, toast } from "../../common/index.ts";
+import { found, loadingRequest, platform, start } from "../../common/index.ts";
 import { resources } from "../../common/settings.ts";
 import { RelationChoice } from "./relation-choice.ts";
 
@@ -31,15 +31,8 @@ start(() => {
     })),
   );
 
-  openLoading(1);
-  ajax({ url: "releation_secret" }, (answer) => {
-    closeLoading(1);
-    if (!answer) return;
-    if (answer.code !== 1) {
-      toast(answer.msg);
-      return;
-    }
-    rows = Array.isArray(answer.data) ? answer.data : [];
+  loadingRequest({ url: "releation_secret" }, (data) => {
+    rows = Array.isArray(data) ? data : [];
     choice.seen(rows);
     draw();
     // The empty view and the end marker live beside the rows, which this page draws itself.

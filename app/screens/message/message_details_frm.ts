@@ -4,11 +4,10 @@ import type { ChatMessage } from "../../../protocol/chat.ts";
 import {
   ajax,
   chatNoticeTag,
-  closeLoading,
   EMOJI_FOLDER,
   loadExpression,
+  loadingRequest,
   openImages,
-  openLoading,
   platform,
   start,
   themeColor,
@@ -107,8 +106,7 @@ start(
 
     const loadPage = (next: number, mode: number) => {
       const before = next > 1 ? rows.oldestId() : undefined;
-      openLoading(mode);
-      ajax(
+      loadingRequest(
         {
           url: "chat_log",
           data: {
@@ -119,25 +117,20 @@ start(
             },
           },
         },
-        (answer) => {
-          closeLoading(mode);
-          if (!answer) return;
-          if (answer.code !== 1) {
-            toast(answer.msg);
-            return;
-          }
+        (data) => {
           // Only a page that came back counts: a failed pull asks for the same page again.
           page = next;
-          shell.sendEvent({ name: "is_black", extra: answer.data?.is_black === true });
+          shell.sendEvent({ name: "is_black", extra: data?.is_black === true });
           const height = document.body.scrollHeight;
           const top = window.scrollY;
-          rows.add(Array.isArray(answer.data?.data) ? answer.data.data : []);
+          rows.add(Array.isArray(data?.data) ? data.data : []);
           draw();
           if (next === 1) window.setTimeout(refit, 300);
           else window.scrollTo(0, top + document.body.scrollHeight - height);
           sendRead();
-          shell.refreshHeader.bounce(Number(answer.data?.total) !== rows.size);
+          shell.refreshHeader.bounce(Number(data?.total) !== rows.size);
         },
+        { mode },
       );
     };
 
