@@ -1,12 +1,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { publishSpot } from "../server/test/secrets-fixtures.ts";
 import type { LoginResult } from "../server/test/support/harness.ts";
 import { frames, openApp, screen, tapTab, windows } from "./support/app.ts";
 import { closeWindow, listedCards, openStarted, placesTab, publishPlace } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
 
 // The tab panes load behind the shown one and lay their list frames over the start screen whenever their
-// answers come: those frames must neither cover the pane on screen nor stay hidden under their own pane.
+// answers come: those frames must neither cover the pane on screen nor stay hidden under their own pane,
+// also when a pane starts on screen because its tab was tapped before it loaded.
 
 let session: ShellSession;
 let user: LoginResult;
@@ -15,6 +17,7 @@ beforeAll(async () => {
   session = await startShellSession();
   user = await session.server.signIn();
   await publishPlace(session, user.token, { name: "迟到钓场" });
+  await publishSpot(session.server, user.token, { name: "迟到钓点", price: "2" });
 });
 afterAll(async () => {
   await session?.close();
@@ -52,18 +55,29 @@ describe("the tab panes' list frames", () => {
     await app.context.close();
   });
 
-  test("a places pane that starts after its tab was tapped shows its list at once", async () => {
+  test.each([
+    {
+      label: "places",
+      tab: 3,
+      pane: "diaochang",
+      list: "diaochang_frm",
+      card: ".pc-name",
+      detail: "diaochang-dtl",
+    },
+    { label: "Zelvan", tab: 1, pane: "zelvan", list: "zelvan_frm", card: ".zv-name", detail: "zelvan-dtl" },
+  ])("a $label pane that starts after its tab was tapped shows its list at once", async (tab) => {
     const app = await openStarted(session, { user });
-    const release = await hold(app.page, "**/screens/page/diaochang.html");
+    const release = await hold(app.page, `**/screens/page/${tab.pane}.html`);
     await app.restart();
     await screen(app.page, "root");
-    await tapTab(app.page, 3);
+    await tapTab(app.page, tab.tab);
     release();
-    const list = await screen(app.page, "diaochang_frm");
-    await expect.poll(() => frames(app.page)).toMatchObject({ diaochang_frm: true });
+    await screen(app.page, tab.pane);
+    const list = await screen(app.page, tab.list);
+    await expect.poll(() => frames(app.page)).toMatchObject({ [tab.list]: true });
     await expect.poll(async () => (await listedCards(list)).length).toBeGreaterThan(0);
-    await list.locator("[data-card] .pc-name").first().click();
-    await expect.poll(() => windows(app.page)).toEqual(["root", "diaochang-dtl"]);
+    await list.locator(`[data-card] ${tab.card}`).first().click();
+    await expect.poll(() => windows(app.page)).toEqual(["root", tab.detail]);
     await app.context.close();
   });
 

@@ -2,6 +2,7 @@ import { ExitApp, login, openFrame, openFrameGroup, openWin, platform, start } f
 import { versionUpdate } from "../common/update.ts";
 import type { TabBarItem } from "../platform/contract.ts";
 import { askFirstPages } from "../screens/page/first-pages.ts";
+import { placeListFrame, zelvanListFrame } from "../screens/page/list-frames.ts";
 import { startChatSocket } from "./chat-socket.ts";
 import { getLocation, privacy } from "./location.ts";
 import { permission } from "./permission.ts";
@@ -100,6 +101,11 @@ function api_init(): void {
     },
     (report) => paneChanged(report.index),
   );
+  // The shell loads the panes behind the home pane once the first pages have been drawn; the list frames
+  // of two of them open now, hidden, so that all three lists show their first rows at once. Each pane
+  // takes its frame over when it starts.
+  openFrame({ ...zelvanListFrame(), hidden: true });
+  openFrame({ ...placeListFrame(), hidden: true });
 
   const showPane = (pane: number) => {
     shell.setFrameGroupIndex({ name: "index", index: pane });

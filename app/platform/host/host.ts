@@ -27,7 +27,14 @@ import { dressDocument, guard, later, type PageRecord } from "./pages.ts";
 import { alipayPay, wechatPay } from "./payment.ts";
 import type { PhoneLayout } from "./phone.ts";
 import { refreshHeaderFor } from "./refresh-header.ts";
-import { cacheBytes, clearDownloads, download, requestEarly, requestOrTake } from "./request.ts";
+import {
+  afterEarlyAnswers,
+  cacheBytes,
+  clearDownloads,
+  download,
+  requestEarly,
+  requestOrTake,
+} from "./request.ts";
 import { socketFor } from "./socket.ts";
 import { keyValueStore } from "./store.ts";
 import { tabBarFor } from "./tab-bar.ts";
@@ -74,6 +81,9 @@ export class Host implements HostPort {
         const pages = new Set(this.stack.pagesOf(win));
         this.tell("viewdisappear", {}, (page) => pages.has(page));
       },
+      // Frames the user cannot see yet wait until the answers asked for early have been drawn, so that a
+      // start shows its first screen before it loads the panes behind it.
+      loadAhead: (load) => afterEarlyAnswers(load),
     });
   }
 

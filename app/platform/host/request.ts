@@ -42,14 +42,41 @@ function earlyKey(options: RequestOptions): string | null {
   ]);
 }
 
+/**
+ * Early answers not yet settled: each settles once its taker has it, or when it failed or expired. What
+ * waits in `afterEarlyAnswers` runs once none is left.
+ */
+const unsettled = new Set<Exchange>();
+const settledWaiters: (() => void)[] = [];
+
+function settle(exchange: Exchange): void {
+  if (!unsettled.delete(exchange) || unsettled.size > 0) return;
+  // A task later: the taker's own callback, chained after this one, has drawn its answer by then.
+  window.setTimeout(() => {
+    if (unsettled.size === 0) for (const waiter of settledWaiters.splice(0)) waiter();
+  }, 0);
+}
+
+/** Runs `callback` once every answer asked for early has reached the page that took it (or failed or expired). */
+export function afterEarlyAnswers(callback: () => void): void {
+  if (unsettled.size > 0) settledWaiters.push(callback);
+  else window.setTimeout(callback, 0);
+}
+
 /** Sends a request whose answer the next taker of the same request gets; a failed one is dropped. */
 export function requestEarly(options: RequestOptions): Exchange {
   const exchange = sendRequest(options);
   const key = earlyKey(options);
   if (key === null) return exchange;
+  const replaced = early.get(key);
   early.set(key, { exchange, until: performance.now() + EARLY_MS });
+  unsettled.add(exchange);
+  if (replaced) settle(replaced.exchange);
+  window.setTimeout(() => settle(exchange), EARLY_MS);
   void exchange.then(({ failure }) => {
-    if (failure && early.get(key)?.exchange === exchange) early.delete(key);
+    if (!failure) return;
+    if (early.get(key)?.exchange === exchange) early.delete(key);
+    settle(exchange);
   });
   return exchange;
 }
@@ -61,7 +88,9 @@ export function requestOrTake(options: RequestOptions): Exchange {
   if (key === null || !kept) return sendRequest(options);
   early.delete(key);
   if (kept.until < performance.now()) return sendRequest(options);
-  return kept.exchange.then((result) => (result.failure ? sendRequest(options) : result));
+  const taken = kept.exchange.then((result) => (result.failure ? sendRequest(options) : result));
+  void taken.then(() => settle(kept.exchange));
+  return taken;
 }
 
 /** An answer is a JSON object from a 2xx response; anything else is a failure. */

@@ -48,6 +48,8 @@ export interface StackHooks {
   pageEnded(page: PageRecord): void;
   /** A window was the top one and another window has opened, or come back, over it. */
   covered(win: WindowRecord): void;
+  /** Runs the loading of a group's frames ahead of the shown one, when the shell has time for it. */
+  loadAhead(load: () => void): void;
 }
 
 /** Places an element at a rect over its window; "auto" or an absent size fills to the far edge. */
@@ -314,8 +316,15 @@ export class WindowStack {
     };
     win.groups.set(options.name, group);
     lay(win, el, owner);
+    this.loadSlot(win, group, start);
     const preload = Math.max(0, Math.trunc(options.preload ?? 0));
-    for (let i = start; i <= Math.min(count - 1, start + preload); i += 1) this.loadSlot(win, group, i);
+    if (preload > 0) {
+      this.hooks.loadAhead(() => {
+        if (win.groups.get(group.name) !== group || !owner.alive) return;
+        for (let i = start + 1; i <= Math.min(count - 1, start + preload); i += 1)
+          this.loadSlot(win, group, i);
+      });
+    }
     const shown = slots[start];
     if (shown) shown.el.hidden = false;
     return group;
@@ -386,12 +395,26 @@ function lay(win: WindowRecord, el: HTMLElement, owner: PageRecord | undefined):
   const group = owner?.iframe.closest<HTMLElement>(".group");
   if (!group || group.parentElement !== win.el) {
     delete el.dataset.layer;
-    win.el.appendChild(el);
+    putBefore(win.el, el, null);
     return;
   }
   el.dataset.layer = "pane";
   let next = group.nextElementSibling;
   while (next && (next === el || (next as HTMLElement).dataset.layer === "pane"))
     next = next.nextElementSibling;
-  win.el.insertBefore(el, next);
+  putBefore(win.el, el, next);
+}
+
+/**
+ * Puts an element before `next` (last when null). One that is laid already stays where it is or moves
+ * with its pages alive: taking an iframe out of the document and back in would load its page again.
+ */
+function putBefore(parent: HTMLElement, el: HTMLElement, next: Element | null): void {
+  if (el.parentElement === parent && el.nextElementSibling === next) return;
+  const mover = parent as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
+  if (el.parentElement === parent && el.isConnected && typeof mover.moveBefore === "function") {
+    mover.moveBefore(el, next);
+  } else {
+    parent.insertBefore(el, next);
+  }
 }

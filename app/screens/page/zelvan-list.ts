@@ -1,13 +1,13 @@
 import { filterBarPane, ZELVAN_FILTERS } from "../../common/filter-panels.ts";
 import { login, openFrame, openWin, platform } from "../../common/index.ts";
+import { zelvanListFrame } from "./list-frames.ts";
 
 /**
  * The Zelvan pane's list part: the search box, the filter bar and the list frame `zelvan_frm` under them.
- * The frame belongs to the start screen's window and opens hidden; the start screen shows it with this pane.
+ * The frame belongs to the start screen's window; the start screen shows it with this pane.
  */
 export function zelvanList(): void {
   const shell = platform();
-  const header = document.querySelector<HTMLElement>("body > header");
   const search = document.querySelector<HTMLInputElement>("[data-search]");
   const bar = document.querySelector<HTMLElement>("[data-filter-bar]");
   if (bar) filterBarPane(ZELVAN_FILTERS, bar);
@@ -25,17 +25,7 @@ export function zelvanList(): void {
     if (login()) openWin({ name: "tide", url: "my/tide" });
   });
 
-  const top = Math.round(header?.getBoundingClientRect().bottom ?? shell.safeArea.top);
-  openFrame({
-    name: "zelvan_frm",
-    url: "page/zelvan_frm",
-    hidden: true,
-    bgColor: "#f5f5f5",
-    rect: {
-      marginLeft: 0,
-      marginTop: top,
-      marginRight: 0,
-      marginBottom: shell.safeArea.bottom + Number(shell.store.get("navHeight") ?? 50),
-    },
-  });
+  // The start screen has opened it ahead of this pane; opening it again takes it over: hidden while the
+  // pane is behind the shown one, shown at once when the pane starts on screen (its tab tapped first).
+  openFrame(zelvanListFrame());
 }
