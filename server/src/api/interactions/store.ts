@@ -3,6 +3,7 @@ import type { PagedList } from "../../../../protocol/answer.ts";
 import type { CommentRecord, PraiseUser } from "../../../../protocol/places.ts";
 import { type Db, inTransaction } from "../../db/database.ts";
 import { countOf, pageWithTotal } from "../../db/lists.ts";
+import { preparedRead } from "../../db/prepared.ts";
 import { refuse } from "../../http/answer.ts";
 import { type ContentKindName, KINDS } from "../kinds.ts";
 import { NoticeType, raiseNotice } from "../notices/raise.ts";
@@ -330,6 +331,15 @@ export function summariesByKind(rows: readonly SummaryRow[]): ByKind<Interaction
   return result;
 }
 
+const summariesRead = preparedRead(
+  (_input: { kinds: ContentKindName[]; ids: number[]; viewer: number }) => ({}),
+  (_db, _shape, values) =>
+    summariesQuery(
+      sql`select * from unnest(${sql.val(values.kinds)}::text[], ${sql.val(values.ids)}::bigint[])`,
+      values.viewer,
+    ),
+);
+
 /**
  * Praise and comment counts of several items, of one kind or mixed, and the caller's own praise and
  * collect marks, in one read.
@@ -340,9 +350,12 @@ export async function summariesOf(
   userId: number | null,
 ): Promise<ByKind<InteractionSummary>> {
   if (items.length === 0) return new Map();
-  const listed = sql`select * from unnest(${sql.val(items.map((item) => item.kind))}::text[], ${sql.val(items.map((item) => item.id))}::bigint[])`;
-  const rows = await summariesQuery(listed, userId ?? 0).execute(db);
-  return summariesByKind(rows.rows);
+  const rows = await summariesRead(db, {
+    kinds: items.map((item) => item.kind),
+    ids: items.map((item) => item.id),
+    viewer: userId ?? 0,
+  });
+  return summariesByKind(rows);
 }
 
 /** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */

@@ -1,7 +1,8 @@
 import { type SelectQueryBuilder, sql } from "kysely";
 import type { DockRecord, RelationPlaceRow } from "../../../../protocol/places.ts";
 import type { Tx } from "../../db/database.ts";
-import { containsPattern, countOf, pageOf, pageWithTotal, withTotal } from "../../db/lists.ts";
+import { containsPattern, countOf, pageOf, pageOffset, pageWithTotal, withTotal } from "../../db/lists.ts";
+import { preparedRead, type Slots } from "../../db/prepared.ts";
 import { listed, ownRow } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
@@ -33,6 +34,64 @@ function filtered(db: Reader, filter: ListFilter): PlaceQuery {
   return query;
 }
 
+/** A filter as the prepared reads take its values. */
+interface FilterValues {
+  city?: number | undefined;
+  placeType: number;
+  /** The keyword's pattern; empty without a keyword. */
+  pattern: string;
+}
+
+/** What of a filter changes the list's text. */
+const filterShape = (values: FilterValues) => ({
+  city: values.city !== undefined,
+  placeType: values.placeType !== 0,
+  keyword: values.pattern !== "",
+});
+
+function filterValues(filter: ListFilter): FilterValues {
+  return {
+    city: filter.city,
+    placeType: filter.placeType,
+    pattern: filter.keyword === "" ? "" : containsPattern(filter.keyword),
+  };
+}
+
+/** `filtered`, with the filter's values as the prepared reads' stand-ins. */
+function filteredBy(
+  db: Reader,
+  shape: ReturnType<typeof filterShape>,
+  values: Slots<FilterValues>,
+): PlaceQuery {
+  let query = listed(db.selectFrom("places"));
+  if (shape.city) query = query.where("city", "=", values.city);
+  if (shape.placeType) query = query.where("place_type_id", "=", values.placeType);
+  if (shape.keyword) {
+    query = query.where((eb) =>
+      eb.or([eb("name", "ilike", values.pattern), eb("address", "ilike", values.pattern)]),
+    );
+  }
+  return query;
+}
+
+/** The column a sort puts first; 0 and any id the operator has not listed keep the newest first. */
+const orderOf = (sort: number): "rating" | "praise_count" | "published_at" =>
+  sort === SORT_RATING ? "rating" : sort === SORT_PRAISE ? "praise_count" : "published_at";
+
+const pageRead = preparedRead(
+  (input: FilterValues & { sort: number; offset: number }) => ({
+    ...filterShape(input),
+    order: orderOf(input.sort),
+  }),
+  (db, shape, values) =>
+    filteredBy(db, shape, values)
+      .select([...PLACE_COLUMNS])
+      .orderBy(shape.order, "desc")
+      .orderBy("id", "desc")
+      .limit(PAGE_SIZE)
+      .offset(values.offset),
+);
+
 /** One page of the public list. Every order ends on the id, so pages never repeat or skip a row. */
 export async function listPage(
   db: Reader,
@@ -40,12 +99,20 @@ export async function listPage(
   sort: number,
   page: number,
 ): Promise<PlaceRow[]> {
-  let query = filtered(db, filter).select([...PLACE_COLUMNS]);
-  if (sort === SORT_RATING) query = query.orderBy("rating", "desc").orderBy("id", "desc");
-  else if (sort === SORT_PRAISE) query = query.orderBy("praise_count", "desc").orderBy("id", "desc");
-  else query = query.orderBy("published_at", "desc").orderBy("id", "desc");
-  return (await pageOf(query, page, PAGE_SIZE)) as PlaceRow[];
+  const offset = pageOffset(page, PAGE_SIZE);
+  const rows = await pageRead(db, { ...filterValues(filter), sort, offset });
+  return rows as PlaceRow[];
 }
+
+/** The kept per-city counts of a list without a keyword. */
+const keptTotalRead = preparedRead(filterShape, (db, shape, values) => {
+  let query = db
+    .selectFrom("place_counts")
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), sql<number>`0`).as("n"));
+  if (shape.city) query = query.where("city", "=", values.city);
+  if (shape.placeType) query = query.where("place_type_id", "=", values.placeType);
+  return query;
+});
 
 /**
  * Rows in all pages. Without a keyword the kept per-city counts answer in one read whatever the size
@@ -55,13 +122,8 @@ export async function listTotal(db: Reader, filter: ListFilter): Promise<number>
   if (filter.keyword !== "") {
     return countOf(filtered(db, filter));
   }
-  let query = db
-    .selectFrom("place_counts")
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("total"), sql<number>`0`).as("n"));
-  if (filter.city !== undefined) query = query.where("city", "=", filter.city);
-  if (filter.placeType !== 0) query = query.where("place_type_id", "=", filter.placeType);
-  const row = await query.executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await keptTotalRead(db, filterValues(filter));
+  return Number(row?.n ?? 0);
 }
 
 /** Where a place counts in the lists: its city and type while it is published, else nowhere. */
