@@ -45,6 +45,10 @@ function watchers() {
       };
       for (const listener of listeners) listener(ran);
     },
+    listening: () => listeners.size > 0,
+    heard(ran: RanStatement) {
+      for (const listener of listeners) listener(ran);
+    },
     watch(listener: (ran: RanStatement) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
@@ -109,14 +113,31 @@ export function statementName(text: string): string | undefined {
   return name ?? undefined;
 }
 
-type QueryCall = (config: string | pg.QueryConfig, values?: unknown[]) => Promise<pg.QueryResult>;
+/** Sends one read and answers its rows. */
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>;
+
+/** The databases whose reads may skip the query builder's connection handling: a pool's, not a transaction's. */
+const directReads = new WeakMap<Db, DirectRead>();
+
+/**
+ * How a compiled read goes straight to `db`'s pool, heard by the watchers as the builder's own statements
+ * are; none for a transaction or the embedded database, whose reads keep to the builder's connection.
+ */
+export function directReadOf(db: Kysely<DB>): DirectRead | undefined {
+  return directReads.get(db as Db);
+}
+
+type QueryCall = (config: string | pg.QueryConfig, ...rest: unknown[]) => Promise<pg.QueryResult>;
 
 function nameReads(client: pg.PoolClient): void {
   const query = client.query.bind(client) as unknown as QueryCall;
-  const named: QueryCall = (config, values) => {
-    if (typeof config !== "string") return query(config, values);
-    const name = statementName(config);
-    return name ? query({ name, text: config, values: values ?? [] }) : query(config, values);
+  const named: QueryCall = (config, ...rest) => {
+    const name = typeof config === "string" ? statementName(config) : undefined;
+    if (name === undefined) return query(config, ...rest);
+    // The values, then the callback the pool's own query passes.
+    const [values, callback] = typeof rest[0] === "function" ? [[], rest[0]] : [rest[0] ?? [], rest[1]];
+    const named = { name, text: config as string, values: values as unknown[] };
+    return callback === undefined ? query(named) : query(named, callback);
   };
   (client as unknown as { query: QueryCall }).query = named;
 }
@@ -145,6 +166,13 @@ export async function openDatabase(options: {
     pool.on("error", (error) => options.onIdleError?.(error));
     const watching = watchers();
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: watching.log });
+    directReads.set(db, async (text, parameters) => {
+      const listening = watching.listening();
+      const startedMs = listening ? performance.now() : 0;
+      const result = await pool.query(text, parameters as unknown[]);
+      if (listening) watching.heard({ sql: text, parameters, startedMs, endedMs: performance.now() });
+      return result.rows;
+    });
     return {
       db,
       kind: "postgres",

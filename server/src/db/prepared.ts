@@ -1,4 +1,5 @@
 import type { Compilable, CompiledQuery, Kysely, RawBuilder } from "kysely";
+import { directReadOf } from "./database.ts";
 import type { DB } from "./schema.ts";
 
 /** Stands for one value of a call while a prepared read's text is compiled. */
@@ -75,6 +76,8 @@ export function preparedRead<I extends object, S extends Shape, O>(
     const parameters = plan.parameters.map((parameter) =>
       "slot" in parameter ? given[parameter.slot] : parameter.value,
     );
+    const direct = directReadOf(db);
+    if (direct) return (await direct(plan.query.sql, parameters)) as O[];
     const result = await db.executeQuery<O>({ ...plan.query, parameters });
     return result.rows;
   };
