@@ -16,7 +16,7 @@ export const feedEndpoints = [
       // A guest follows no one: an empty feed, not a refusal, so the frame shows its empty view.
       if (!user) return ok({ data: [], total: 0 } satisfies FeedAnswer);
       const pageNumber = input.page ?? 1;
-      const read = await readFeed(db, user.id, pageNumber);
+      const read = await readFeed(db, user.id, pageNumber, services.database.kind === "embedded");
       const data: FeedItem[] = feedItems(services, read, user.id);
       const promotion = promotionFor(services, "get_focus_news", pageNumber, data.length);
       if (!Array.isArray(promotion)) data.push({ type: "推广", info: promotion });

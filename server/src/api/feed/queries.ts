@@ -8,7 +8,7 @@ import { spotTilesQuery } from "../catches/related.ts";
 import { type PreviewRow, previewsQuery, type SummaryRow, summariesQuery } from "../interactions/store.ts";
 import { PLACE_COLUMNS, type PlaceRow } from "../places/records.ts";
 import { PREVIEW_LINES as SECRET_PREVIEW_LINES } from "../secrets/queries.ts";
-import { SECRET_COLUMNS, type SecretRow } from "../secrets/records.ts";
+import { SECRET_LIST_COLUMNS, type SecretListRow } from "../secrets/records.ts";
 
 export type FeedKind = "fish_reap" | "secret" | "place";
 
@@ -20,14 +20,16 @@ const FOLLOWED = (viewerId: number) => sql`
 const FEED_ORDER = sql`published_at desc, kind, id desc`;
 
 /**
- * One page of the listed catches, spots and places of the users the viewer follows, never the viewer's
- * own. The kind and the id break ties of the publishing time, so a page never repeats or skips an item.
- * Each followed user's newest items are read through that user's own index, and only for the users whose
- * newest item is among the `reach` newest of all followed: a user ranked below them has `reach` users with
- * something newer than all of theirs, so none of their items can reach the page. The cost follows the page,
- * not the number of people followed nor the size of the tables.
+ * The steps of one page of the listed catches, spots and places of the users the viewer follows, never the
+ * viewer's own: `ranked`, the followed users who have listed something, with their kept counts; `followed`,
+ * those of them who can reach the page; `page`, its items. The kind and the id break ties of the publishing
+ * time, so a page never repeats or skips an item. Each followed user's newest items are read through that
+ * user's own index, and only for the users whose newest item is among the `reach` newest of all followed: a
+ * user ranked below them has `reach` users with something newer than all of theirs, so none of their items
+ * can reach the page. The cost follows the page, not the number of people followed nor the size of the
+ * tables.
  */
-export function feedPageQuery(viewerId: number, page: number | undefined) {
+function pageSteps(viewerId: number, page: number | undefined) {
   const offset = pageOffset(page, PAGE_SIZE);
   const reach = offset + PAGE_SIZE;
   const newest = (table: "fish_reaps" | "secrets" | "places") => sql`
@@ -35,9 +37,9 @@ export function feedPageQuery(viewerId: number, page: number | undefined) {
     where user_id = f.uid and status = 1 and deleted_at is null
     order by published_at desc, id desc limit ${sql.lit(reach)}
   `;
-  return sql<{ kind: FeedKind; id: number; published_at: Date }>`
-    with ranked as (
-      select c.user_id as uid, c.newest_at
+  return sql`
+    ranked as (
+      select c.user_id as uid, c.newest_at, c.places + c.secrets + c.fish_reaps as listed
       from (${FOLLOWED(viewerId)}) as followed
       join published_counts c on c.user_id = followed.uid
       where c.newest_at is not null
@@ -48,16 +50,26 @@ export function feedPageQuery(viewerId: number, page: number | undefined) {
         (select newest_at from ranked order by newest_at desc offset ${sql.lit(reach - 1)} limit 1),
         '-infinity'
       )
+    ),
+    page as (
+      select kind, id, published_at from (
+        select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
+        union all
+        select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
+        union all
+        select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
+      ) as items
+      order by ${FEED_ORDER}
+      limit ${sql.lit(PAGE_SIZE)} offset ${sql.lit(offset)}
     )
-    select kind, id, published_at from (
-      select 'fish_reap' as kind, r.id, r.published_at from followed f cross join lateral (${newest("fish_reaps")}) r
-      union all
-      select 'secret' as kind, s.id, s.published_at from followed f cross join lateral (${newest("secrets")}) s
-      union all
-      select 'place' as kind, p.id, p.published_at from followed f cross join lateral (${newest("places")}) p
-    ) as items
-    order by ${FEED_ORDER}
-    limit ${sql.lit(PAGE_SIZE)} offset ${sql.lit(offset)}
+  `;
+}
+
+/** One page of the feed's items, newest first. */
+export function feedPageQuery(viewerId: number, page: number | undefined) {
+  return sql<{ kind: FeedKind; id: number; published_at: Date }>`
+    with ${pageSteps(viewerId, page)}
+    select kind, id, published_at from page order by ${FEED_ORDER}
   `;
 }
 
@@ -67,7 +79,7 @@ type Written<Row, Times extends keyof Row> = Omit<Row, Times> & {
 };
 
 type CatchTimes = "created_at" | "published_at";
-type SecretTimes = "created_at" | "published_at" | "deleted_at";
+type SecretTimes = "created_at" | "published_at";
 
 /** What one read of the feed gives: the page and everything its cards are made of. */
 export interface FeedRead {
@@ -75,7 +87,8 @@ export interface FeedRead {
   /** The page's items in feed order. */
   items: { kind: FeedKind; id: number }[];
   catches: CatchRow[];
-  secrets: SecretRow[];
+  /** The spots as their public cards need them. */
+  secrets: SecretListRow[];
   places: PlaceRow[];
   summaries: SummaryRow[];
   previews: PreviewRow[];
@@ -95,7 +108,7 @@ export interface FeedRead {
 interface WrittenRead extends Omit<FeedRead, "items" | "catches" | "secrets" | "tiles"> {
   items: [FeedKind, number][] | null;
   catches: Written<CatchRow, CatchTimes>[] | null;
-  secrets: Written<SecretRow, SecretTimes>[] | null;
+  secrets: Written<SecretListRow, SecretTimes>[] | null;
   tiles: Written<CatchRow, CatchTimes>[] | null;
 }
 
@@ -111,7 +124,7 @@ const listOf = (query: RawBuilder<unknown>, order?: RawBuilder<unknown>) =>
  * One page of the feed and all that its cards show, in one statement: the page, its total, the rows of
  * each kind, the counts, marks and comment lines of every item, the catches' authors, follows and related
  * names, the spots' payments and catch tiles. The publishing transactions keep each user's counts, so the
- * total never recounts the items.
+ * total never recounts the items: a user with nothing listed has no newest time and counts nothing.
  */
 export function feedQuery(viewerId: number, page: number | undefined) {
   const ofKind = (kind: FeedKind) => sql`select id from page where kind = ${sql.lit(kind)}`;
@@ -122,16 +135,13 @@ export function feedQuery(viewerId: number, page: number | undefined) {
   `;
   // Begun as a read, so the server names the statement and each connection plans it once.
   return sql<{ feed: WrittenRead }>`
-    select (with page as (${feedPageQuery(viewerId, page)}),
+    select (with ${pageSteps(viewerId, page)},
     page_catches as (select ${columnsOf(CATCH_COLUMNS)} from fish_reaps where id in (${ofKind("fish_reap")})),
-    page_secrets as (select ${columnsOf(SECRET_COLUMNS)} from secrets where id in (${ofKind("secret")})),
+    page_secrets as (select ${columnsOf(SECRET_LIST_COLUMNS)} from secrets where id in (${ofKind("secret")})),
     page_places as (select ${columnsOf(PLACE_COLUMNS)} from places where id in (${ofKind("place")})),
     tiles as (${spotTilesQuery(sql`select id from page_secrets`)})
     select json_build_object(
-      'total', (
-        select coalesce(sum(c.places + c.secrets + c.fish_reaps), 0)
-        from (${FOLLOWED(viewerId)}) as f join published_counts c on c.user_id = f.uid
-      ),
+      'total', (select coalesce(sum(listed), 0) from ranked),
       'items', (select json_agg(json_build_array(kind, id) order by ${FEED_ORDER}) from page),
       'catches', ${listOf(sql`select * from page_catches`)},
       'secrets', ${listOf(sql`select * from page_secrets`)},
@@ -173,42 +183,89 @@ function catchRow(row: Written<CatchRow, CatchTimes>): CatchRow {
   });
 }
 
-function secretRow(row: Written<SecretRow, SecretTimes>): SecretRow {
+function secretRow(row: Written<SecretListRow, SecretTimes>): SecretListRow {
   return Object.assign(row, {
     created_at: dated(row.created_at),
     published_at: datedOrNull(row.published_at),
-    deleted_at: datedOrNull(row.deleted_at),
   });
 }
 
 /** A viewer no one is: the statements below are written for it, and only the viewer's id is bound. */
 const ANY_VIEWER = -1;
-/** The pages whose statements are kept written; a deeper page is written for each read. */
+/** The pages whose statements are kept written (and on the embedded engine, prepared). */
 const PAGES_KEPT = 50;
-const written = new Map<number, CompiledQuery>();
+const written = new Map<number, CompiledQuery<{ feed: WrittenRead }>>();
 
 /**
- * The feed's statement for a page and a viewer. Its text depends only on the page, and every value it
+ * The feed's statement for a page, for any viewer. Its text depends only on the page, and every value it
  * binds is the viewer's id, so each page's text is written once and the same text is sent each time.
  */
-function feedStatement(db: Db, viewerId: number, page: number): CompiledQuery<{ feed: WrittenRead }> {
-  let statement = written.get(page);
-  if (!statement) {
-    statement = feedQuery(ANY_VIEWER, page).compile(db);
-    if (statement.parameters.some((value) => value !== ANY_VIEWER))
-      throw new Error("the feed's statement binds more than the viewer");
-    if (page <= PAGES_KEPT) written.set(page, statement);
+function pageStatement(db: Db, page: number): CompiledQuery<{ feed: WrittenRead }> {
+  const kept = written.get(page);
+  if (kept) return kept;
+  const statement = feedQuery(ANY_VIEWER, page).compile(db);
+  if (statement.parameters.some((value) => value !== ANY_VIEWER))
+    throw new Error("the feed's statement binds more than the viewer");
+  if (page <= PAGES_KEPT) written.set(page, statement);
+  return statement;
+}
+
+/** Each embedded engine's prepared feed statements, by page. */
+const prepared = new WeakMap<Db, Map<number, Promise<string>>>();
+
+/**
+ * The name of a page's statement prepared in the embedded engine's one session. Its driver sends every
+ * statement unnamed, to be planned afresh each time; prepared, the feed's statement is planned once.
+ */
+function preparedName(db: Db, page: number, statement: CompiledQuery): Promise<string> {
+  const ofDb = prepared.get(db) ?? new Map<number, Promise<string>>();
+  prepared.set(db, ofDb);
+  let name = ofDb.get(page);
+  if (!name) {
+    const chosen = `feed_page_${page}`;
+    name = sql
+      .raw(`prepare ${chosen} as ${statement.sql}`)
+      .execute(db)
+      .then(() => chosen);
+    // A failed preparation is tried again by the next read.
+    name.catch(() => ofDb.delete(page));
+    ofDb.set(page, name);
   }
-  return CompiledQuery.raw(
+  return name;
+}
+
+async function runFeed(
+  db: Db,
+  embedded: boolean,
+  viewerId: number,
+  page: number,
+): Promise<WrittenRead | undefined> {
+  const statement = pageStatement(db, page);
+  if (embedded && page <= PAGES_KEPT && Number.isSafeInteger(viewerId)) {
+    // A prepared statement's values are given as literals; the viewer's id is a whole number.
+    const name = await preparedName(db, page, statement);
+    const values = statement.parameters.map(() => String(viewerId)).join(", ");
+    const result = await sql.raw<{ feed: WrittenRead }>(`execute ${name}(${values})`).execute(db);
+    return result.rows[0]?.feed;
+  }
+  const bound = CompiledQuery.raw(
     statement.sql,
     statement.parameters.map(() => viewerId),
   ) as CompiledQuery<{ feed: WrittenRead }>;
+  return (await db.executeQuery(bound)).rows[0]?.feed;
 }
 
-/** One page of the feed and all its cards are made of, read in one statement. */
-export async function readFeed(db: Db, viewerId: number, page: number | undefined): Promise<FeedRead> {
-  const result = await db.executeQuery(feedStatement(db, viewerId, page ?? 1));
-  const read = result.rows[0]?.feed;
+/**
+ * One page of the feed and all its cards are made of, read in one statement. `embedded` is whether `db`
+ * is the embedded engine.
+ */
+export async function readFeed(
+  db: Db,
+  viewerId: number,
+  page: number | undefined,
+  embedded: boolean,
+): Promise<FeedRead> {
+  const read = await runFeed(db, embedded, viewerId, page ?? 1);
   if (!read) throw new Error("the feed's statement gave no row");
   return {
     total: Number(read.total),

@@ -69,6 +69,21 @@ export interface SecretRow {
   deleted_at: Date | null;
 }
 
+/** The columns the list shape of a spot is made of: its public card. */
+export const SECRET_LIST_COLUMNS = [
+  "id",
+  "user_id",
+  "status",
+  "name",
+  "place_type_id",
+  "price",
+  "sale_total",
+  "created_at",
+  "published_at",
+] as const satisfies readonly (typeof SECRET_COLUMNS)[number][];
+
+export type SecretListRow = Pick<SecretRow, (typeof SECRET_LIST_COLUMNS)[number]>;
+
 /** What the caller is to a spot: its publisher, one who paid, or neither. */
 export interface Standing {
   owner: boolean;
@@ -89,10 +104,11 @@ export const depthMetres = (cm: number | null): number | "" => (cm === null ? ""
 export const releaseTime = (row: Pick<SecretRow, "published_at" | "created_at">) =>
   displayTime(row.published_at ?? row.created_at);
 
-const placeTypeOf = (row: SecretRow) => (row.place_type_id ?? 1) as SecretListRecord["place_type_id"];
+const placeTypeOf = (row: Pick<SecretRow, "place_type_id">) =>
+  (row.place_type_id ?? 1) as SecretListRecord["place_type_id"];
 
 export function listRecord(
-  row: SecretRow,
+  row: SecretListRow,
   standing: Standing,
   summary: InteractionSummary | undefined,
   comments: CommentPreview[],
