@@ -133,8 +133,9 @@ export function feedQuery(viewerId: number, page: number | undefined) {
     where id in (select ${sql.ref(table === "places" ? "relation_place_id" : "relation_secret_id")} from page_catches)
       and status = 1 and deleted_at is null
   `;
-  // Begun as a read, so the server names the statement and each connection plans it once.
-  return sql<{ feed: WrittenRead }>`
+  // Begun as a read, so the server names the statement and each connection plans it once. The value comes
+  // as text, parsed here: the embedded engine's own reading of a JSON value costs more than the statement.
+  return sql<{ feed: string }>`
     select (with ${pageSteps(viewerId, page)},
     page_catches as (select ${columnsOf(CATCH_COLUMNS)} from fish_reaps where id in (${ofKind("fish_reap")})),
     page_secrets as (select ${columnsOf(SECRET_LIST_COLUMNS)} from secrets where id in (${ofKind("secret")})),
@@ -169,7 +170,7 @@ export function feedQuery(viewerId: number, page: number | undefined) {
       'placeNames', (${listedNames("places")}),
       'secretNames', (${listedNames("secrets")}),
       'tiles', ${listOf(sql`select * from tiles`, sql`r.published_at desc, r.id desc`)}
-    )) as feed
+    )::text) as feed
   `;
 }
 
@@ -194,13 +195,13 @@ function secretRow(row: Written<SecretListRow, SecretTimes>): SecretListRow {
 const ANY_VIEWER = -1;
 /** The pages whose statements are kept written (and on the embedded engine, prepared). */
 const PAGES_KEPT = 50;
-const written = new Map<number, CompiledQuery<{ feed: WrittenRead }>>();
+const written = new Map<number, CompiledQuery<{ feed: string }>>();
 
 /**
  * The feed's statement for a page, for any viewer. Its text depends only on the page, and every value it
  * binds is the viewer's id, so each page's text is written once and the same text is sent each time.
  */
-function pageStatement(db: Db, page: number): CompiledQuery<{ feed: WrittenRead }> {
+function pageStatement(db: Db, page: number): CompiledQuery<{ feed: string }> {
   const kept = written.get(page);
   if (kept) return kept;
   const statement = feedQuery(ANY_VIEWER, page).compile(db);
@@ -239,19 +240,19 @@ async function runFeed(
   embedded: boolean,
   viewerId: number,
   page: number,
-): Promise<WrittenRead | undefined> {
+): Promise<string | undefined> {
   const statement = pageStatement(db, page);
   if (embedded && page <= PAGES_KEPT && Number.isSafeInteger(viewerId)) {
     // A prepared statement's values are given as literals; the viewer's id is a whole number.
     const name = await preparedName(db, page, statement);
     const values = statement.parameters.map(() => String(viewerId)).join(", ");
-    const result = await sql.raw<{ feed: WrittenRead }>(`execute ${name}(${values})`).execute(db);
+    const result = await sql.raw<{ feed: string }>(`execute ${name}(${values})`).execute(db);
     return result.rows[0]?.feed;
   }
   const bound = CompiledQuery.raw(
     statement.sql,
     statement.parameters.map(() => viewerId),
-  ) as CompiledQuery<{ feed: WrittenRead }>;
+  ) as CompiledQuery<{ feed: string }>;
   return (await db.executeQuery(bound)).rows[0]?.feed;
 }
 
@@ -265,8 +266,9 @@ export async function readFeed(
   page: number | undefined,
   embedded: boolean,
 ): Promise<FeedRead> {
-  const read = await runFeed(db, embedded, viewerId, page ?? 1);
-  if (!read) throw new Error("the feed's statement gave no row");
+  const text = await runFeed(db, embedded, viewerId, page ?? 1);
+  if (text === undefined) throw new Error("the feed's statement gave no row");
+  const read = JSON.parse(text) as WrittenRead;
   return {
     total: Number(read.total),
     items: (read.items ?? []).map(([kind, id]) => ({ kind, id: Number(id) })),
