@@ -175,3 +175,55 @@ describe("bad input answers code 0 and stores nothing", () => {
     expect(response.json()).toMatchObject({ code: 0, msg: "该接口不接受文件" });
   });
 });
+
+describe("a plain form, read ahead of the framework", () => {
+  // The framework reads a form whose type names its charset; the server reads a plain one itself.
+  const ways = [
+    "application/x-www-form-urlencoded",
+    "application/x-www-form-urlencoded; charset=utf-8",
+  ] as const;
+  const answered = async (word: string, body: string | Uint8Array<ArrayBuffer>, token: string) => {
+    const answers = await Promise.all(
+      ways.map(async (type) => {
+        const response = await fetch(`${t.url}/api/${word}`, {
+          method: "POST",
+          headers: { "content-type": type, authorization: `Bearer ${token}` },
+          body,
+        });
+        const headers = ["content-type", "cache-control", "content-length"].map((name) =>
+          response.headers.get(name),
+        );
+        return { status: response.status, headers, text: await response.text() };
+      }),
+    );
+    return answers;
+  };
+
+  it.each([
+    ["a list, to a guest", "place_list", "page=1&unused=1", false, 1],
+    ["a list, to a user", "place_list", "page=1&place_sort=2", true, 1],
+    ["a field out of range", "place_list", "place_type=9", false, 0],
+    ["a word for users only, to a guest", "my_place", "page=1", false, 0],
+    ["a refusal of the word's own", "send", "phone=12345&event=login", false, 0],
+    ["an escape that is not UTF-8", "send", "phone=%FF%FE&event=login", false, 0],
+    [
+      "more pairs than a form may hold",
+      "place_list",
+      Array.from({ length: 301 }, (_, i) => `f${i}=1`).join("&"),
+      false,
+      0,
+    ],
+    ["raw bytes that are not UTF-8", "feedback", new Uint8Array([0x63, 0x3d, 0xff, 0xfe, 0x41]), true, 0],
+  ] as const)("answers %s as the framework does", async (_name, word, body, signedIn, code) => {
+    const token = signedIn ? (await t.signIn()).token : "";
+    const [plain, framework] = await answered(word, body, token);
+    expect(plain).toEqual(framework);
+    expect(plain?.status).toBe(200);
+    expect(plain?.headers).toEqual([
+      "application/json; charset=utf-8",
+      "no-store",
+      String(Buffer.byteLength(plain?.text ?? "")),
+    ]);
+    expect(JSON.parse(plain?.text ?? "").code).toBe(code);
+  });
+});

@@ -2,6 +2,8 @@ import { existsSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import { performance } from "node:perf_hooks";
+import proxyAddr from "@fastify/proxy-addr";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
@@ -15,10 +17,10 @@ import type { Services } from "../services.ts";
 import { type Answer, Msg, Refusal } from "./answer.ts";
 import { bearerToken } from "./auth.ts";
 import { clientFiles } from "./client-files.ts";
-import { type DirectWord, directRequests, requestIds } from "./direct.ts";
-import type { AnyEndpoint, RequestContext } from "./endpoint.ts";
+import { type DirectWord, directRequests, type FormWord, requestIds } from "./direct.ts";
+import type { AnyEndpoint, CallerRequest, RequestContext } from "./endpoint.ts";
 import { parseFields } from "./fields.ts";
-import { parseForm } from "./form.ts";
+import { FORM_PAIRS_MAX, parseForm } from "./form.ts";
 import {
   BODY_LIMIT,
   leaveUnread,
@@ -41,6 +43,26 @@ function envelope(reply: FastifyReply, answer: Answer, request: FastifyRequest) 
   request.answerCode = answer.code;
   return reply.code(200).header("cache-control", "no-store").send(answer);
 }
+
+/** What an error of a request is answered with: an envelope, nothing for a caller gone, or a fault. */
+type ErrorOutcome = { status: 200; answer: Answer } | { status: 499 } | { status: 500 };
+
+function errorOutcome(thrown: unknown): ErrorOutcome {
+  const error = (thrown ?? {}) as Partial<FastifyError>;
+  if (error instanceof Refusal)
+    return { status: 200, answer: { code: error.code, msg: error.msg, data: error.data } };
+  // Nobody is there to answer; its queries were skipped.
+  if (error instanceof CallerGone) return { status: 499 };
+  const status = error.statusCode ?? 500;
+  if (status === 413 || error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
+    return { status: 200, answer: { code: 0, msg: Msg.tooLarge, data: null } };
+  }
+  if (status >= 400 && status < 500)
+    return { status: 200, answer: { code: 0, msg: Msg.badFormat, data: null } };
+  return { status: 500 };
+}
+
+const FAULT: Answer = { code: 0, msg: Msg.serverError, data: null };
 
 /** A hop count trusts the nearest proxies, counting from the one that connected. */
 function proxyTrust(setting: false | number | string[]) {
@@ -82,12 +104,14 @@ export async function buildApp({
       });
     }
   }
+  /** Form words answered past the framework, filled in once their answers can be given. */
+  const forms = new Map<string, FormWord>();
   const requestId = requestIds();
   let closing = false;
   const serve = (listener: Listener) => ({
     serverFactory: (handler: (request: IncomingMessage, response: ServerResponse) => void) =>
       listener.attach(
-        directRequests(direct, handler, { log: services.log, requestId, closing: () => closing }),
+        directRequests(direct, forms, handler, { log: services.log, requestId, closing: () => closing }),
       ),
   });
 
@@ -136,24 +160,15 @@ export async function buildApp({
     });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) {
-      return envelope(reply, { code: error.code, msg: error.msg, data: error.data }, request);
-    }
-    // Nobody is there to answer; its queries were skipped.
-    if (error instanceof CallerGone) return reply.code(499).send();
-    const status = error.statusCode ?? 500;
-    if (status === 413 || error.code === "FST_REQ_FILE_TOO_LARGE" || error.code === "FST_FILES_LIMIT") {
-      return envelope(reply, { code: 0, msg: Msg.tooLarge, data: null }, request);
-    }
-    if (status >= 400 && status < 500) {
-      return envelope(reply, { code: 0, msg: Msg.badFormat, data: null }, request);
-    }
+    const outcome = errorOutcome(error);
+    if (outcome.status === 200) return envelope(reply, outcome.answer, request);
+    if (outcome.status === 499) return reply.code(499).send();
     request.log.error(
       { reqId: request.id, err: { message: error.message, stack: error.stack, code: error.code } },
       "fault",
     );
     request.answerCode = undefined;
-    return reply.code(500).send({ code: 0, msg: Msg.serverError, data: null });
+    return reply.code(500).send(FAULT);
   });
 
   // Only the embedded database's one connection needs to know that a caller hung up; keeping that watch
@@ -162,6 +177,30 @@ export async function buildApp({
     services.database.kind === "embedded"
       ? forCaller
       : <T>(_response: ServerResponse, work: () => Promise<T>): Promise<T> => work();
+
+  /** A word's answer to the fields a request gave, for that request's caller. */
+  const answerOf = (
+    definition: AnyEndpoint,
+    raw: Record<string, unknown>,
+    caller: { request: CallerRequest; response: ServerResponse; address: string; files: ReceivedFile[] },
+  ): Promise<Answer> => {
+    const input = fieldless.has(definition.word)
+      ? {}
+      : parseFields(definition.fields, namedFields(definition.fields, raw));
+    return watchCaller(caller.response, async () => {
+      const user = await services.sessions.userFor(bearerToken(caller.request.headers.authorization));
+      if (definition.login === "user" && !user) return { code: 0, msg: Msg.loginRequired, data: null };
+      const context: RequestContext = {
+        user,
+        address: caller.address,
+        db: services.database.db,
+        services,
+        request: caller.request,
+        files: caller.files,
+      };
+      return definition.handler(input, context as never);
+    });
+  };
 
   const handle = async (request: FastifyRequest<{ Params: { word: string } }>, reply: FastifyReply) => {
     const word = request.params.word;
@@ -189,26 +228,14 @@ export async function buildApp({
     // A handler keeps a file by moving it; whatever is left goes before the answer does.
     const removeFiles = () => Promise.all(files.map((file) => rm(file.path, { force: true })));
     try {
-      const input = fieldless.has(word)
-        ? {}
-        : parseFields(definition.fields, namedFields(definition.fields, raw));
-      return await watchCaller(reply.raw, async () => {
-        const user = await services.sessions.userFor(bearerToken(request.headers.authorization));
-        if (definition.login === "user" && !user) {
-          return envelope(reply, { code: 0, msg: Msg.loginRequired, data: null }, request);
-        }
-        const context: RequestContext = {
-          user,
-          address: request.ip,
-          db: services.database.db,
-          services,
-          request,
-          files,
-        };
-        const answer = await definition.handler(input, context as never);
-        await removeFiles();
-        return envelope(reply, answer, request);
+      const answer = await answerOf(definition, raw, {
+        request,
+        response: reply.raw,
+        address: request.ip,
+        files,
       });
+      await removeFiles();
+      return envelope(reply, answer, request);
     } finally {
       await removeFiles();
     }
@@ -216,6 +243,87 @@ export async function buildApp({
 
   app.get("/api/:word", handle);
   app.post("/api/:word", handle);
+
+  const trust = proxyTrust(services.settings.trustProxy);
+  const trusted =
+    trust === false ? undefined : typeof trust === "function" ? trust : proxyAddr.compile(trust);
+  /** The caller's address as the framework's `request.ip` gives it. */
+  const addressOf = (request: IncomingMessage): string => {
+    if (!trusted) return request.socket.remoteAddress as string;
+    const chain = proxyAddr.all(request, trusted);
+    return chain[chain.length - 1] as string;
+  };
+  const logged = services.log.isLevelEnabled("info");
+  const logFault = (error: unknown) => {
+    const { message, stack, code } = (error ?? {}) as Partial<FastifyError>;
+    services.log.error({ reqId: requestId(), err: { message, stack, code } }, "fault");
+  };
+
+  /** Sends what a form word answered with the status, headers and body the framework would send. */
+  const sendDirect = (response: ServerResponse, word: string, started: number, outcome: ErrorOutcome) => {
+    let status = outcome.status;
+    let body = "";
+    if (outcome.status === 200) {
+      try {
+        body = JSON.stringify(outcome.answer);
+      } catch (error) {
+        logFault(error);
+        status = 500;
+      }
+    }
+    if (status === 500) body = JSON.stringify(FAULT);
+    const json = {
+      "content-type": "application/json; charset=utf-8",
+      "content-length": Buffer.byteLength(body),
+    };
+    if (status === 200) response.writeHead(200, { "cache-control": "no-store", ...json });
+    else response.writeHead(status, status === 499 ? { "content-length": 0 } : json);
+    response.end(body);
+    if (logged) {
+      services.log.info(
+        {
+          reqId: requestId(),
+          method: "POST",
+          route: `/api/${word}`,
+          status,
+          code: status === 200 && outcome.status === 200 ? outcome.answer.code : undefined,
+          ms: Math.round(performance.now() - started),
+        },
+        "request",
+      );
+    }
+  };
+
+  /** Answers a form word's request past the framework, as its route would. */
+  const answerDirect = (
+    definition: AnyEndpoint,
+    request: IncomingMessage,
+    response: ServerResponse,
+    text: string,
+  ) => {
+    const started = logged ? performance.now() : 0;
+    const failed = (error: unknown) => {
+      const outcome = errorOutcome(error);
+      if (outcome.status === 500) logFault(error);
+      sendDirect(response, definition.word, started, outcome);
+    };
+    try {
+      answerOf(definition, parseForm(text, FORM_PAIRS_MAX), {
+        request: { headers: request.headers, raw: request },
+        response,
+        address: addressOf(request),
+        files: [],
+      }).then((answer) => sendDirect(response, definition.word, started, { status: 200, answer }), failed);
+    } catch (error) {
+      failed(error);
+    }
+  };
+  for (const definition of endpoints) {
+    if (definition.method !== "post" || definition.files) continue;
+    forms.set(definition.word, {
+      answer: (request, response, text) => answerDirect(definition, request, response, text),
+    });
+  }
 
   operatorRoutes(app, services, operatorCommands);
   for (const addRoutes of routes) await addRoutes(app, services);

@@ -12,13 +12,16 @@ export interface SignedInUser {
   sessionId: number;
 }
 
+/** What a handler may read of the request itself: its headers and the connection it came on. */
+export type CallerRequest = Pick<FastifyRequest, "headers" | "raw">;
+
 export interface RequestContext<User extends SignedInUser | null = SignedInUser | null> {
   user: User;
   /** The caller's address, for rate limits. */
   address: string;
   db: Db;
   services: Services;
-  request: FastifyRequest;
+  request: CallerRequest;
   /** The files of a multipart body, on disk until the request ends (words that take files only). */
   files: readonly ReceivedFile[];
 }

@@ -14,7 +14,7 @@ const FORWARDING_HEADERS = ["forwarded", "x-forwarded-for", "x-real-ip", "x-forw
  * request a proxy forwards comes from the proxy's loopback address but may start anywhere, so any
  * forwarding header disqualifies it, whatever TRUST_PROXY says.
  */
-export function sandboxCaller(request: FastifyRequest): boolean {
+export function sandboxCaller(request: Pick<FastifyRequest, "headers" | "raw">): boolean {
   if (!isLoopback(request.raw.socket.remoteAddress)) return false;
   return FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
 }
