@@ -1,5 +1,5 @@
 import { CompiledQuery, type RawBuilder, sql } from "kysely";
-import type { Db } from "../../db/database.ts";
+import { type Db, directReadOf } from "../../db/database.ts";
 import { pageOffset } from "../../db/lists.ts";
 import { PAGE_SIZE } from "../catches/queries.ts";
 import type { AuthorRow } from "../catches/records.ts";
@@ -249,10 +249,10 @@ async function runFeed(
     const result = await sql.raw<{ feed: string }>(`execute ${name}(${values})`).execute(db);
     return result.rows[0]?.feed;
   }
-  const bound = CompiledQuery.raw(
-    statement.sql,
-    statement.parameters.map(() => viewerId),
-  ) as CompiledQuery<{ feed: string }>;
+  const values = statement.parameters.map(() => viewerId);
+  const direct = directReadOf(db);
+  if (direct) return ((await direct(statement.sql, values)) as { feed: string }[])[0]?.feed;
+  const bound = CompiledQuery.raw(statement.sql, values) as CompiledQuery<{ feed: string }>;
   return (await db.executeQuery(bound)).rows[0]?.feed;
 }
 
