@@ -303,6 +303,12 @@ async function followFeed({ db, user, bucketUrl }: SeedContext): Promise<void> {
   await settle(db, ["users", "follows", "fish_reaps", "secrets", "places"]);
 }
 
+/** The follow feed's data behind a million places of one publisher, so a feed case alone measures its name. */
+async function followFeedBesideMillion(context: SeedContext): Promise<void> {
+  await placesInCity(1_000_000)(context);
+  await followFeed(context);
+}
+
 /**
  * Real exchanges, each a different buyer and goods pair: buyers signed in with a default address and
  * coins for every goods they could be sent to, and for each pair the key a confirmation would have
@@ -560,7 +566,7 @@ export const benchCases: BenchCase[] = [
     word: "get_focus_news",
     fields: { page: "1" },
     login: true,
-    seed: followFeed,
+    seed: followFeedBesideMillion,
     beside: "own statements",
   },
   // What one person waits for the feed, apart from what a full server queues in front of it.
@@ -569,7 +575,7 @@ export const benchCases: BenchCase[] = [
     word: "get_focus_news",
     fields: { page: "1" },
     login: true,
-    seed: followFeed,
+    seed: followFeedBesideMillion,
     beside: "own statements",
     connections: 1,
   },
