@@ -17,6 +17,9 @@ const LIST_WORDS = ["fish_reap_list", "secret_list", "place_list"];
 declare global {
   interface Window {
     __firstRows?: Record<string, number>;
+    /** Settles once every list frame has noted its first row. */
+    __allRows?: Promise<void>;
+    __rowsShown?: () => void;
   }
 }
 
@@ -39,7 +42,7 @@ afterAll(async () => {
 async function returningContext(): Promise<BrowserContext> {
   const context = await session.browser.newContext({ viewport: { width: 1000, height: 900 } });
   await context.addInitScript(
-    ({ city }) => {
+    ({ city, lists }) => {
       if (window === window.top) {
         const stored: Record<string, string> = { privacy: "1", remind: "1", ...city };
         for (const [key, value] of Object.entries(stored)) {
@@ -48,12 +51,16 @@ async function returningContext(): Promise<BrowserContext> {
           }
         }
         window.__firstRows = {};
+        window.__allRows = new Promise((resolve) => {
+          window.__rowsShown = resolve;
+        });
         return;
       }
       const note = () => {
         const rows = window.top?.__firstRows;
         if (!rows || rows[window.name] !== undefined || !document.querySelector("[data-card]")) return false;
         rows[window.name] = performance.timeOrigin + performance.now();
+        if (lists.every((name) => rows[name] !== undefined)) window.top?.__rowsShown?.();
         return true;
       };
       document.addEventListener("DOMContentLoaded", () => {
@@ -64,7 +71,10 @@ async function returningContext(): Promise<BrowserContext> {
         watch.observe(document.body, { childList: true, subtree: true });
       });
     },
-    { city: { city: String(XIAMEN.city), city_text: XIAMEN.city_text, lat: "24.48", lng: "118.09" } },
+    {
+      city: { city: String(XIAMEN.city), city_text: XIAMEN.city_text, lat: "24.48", lng: "118.09" },
+      lists: LIST_FRAMES,
+    },
   );
   return context;
 }
@@ -82,10 +92,13 @@ async function startOnce(context: BrowserContext): Promise<{ rows: number; asked
   };
   page.on("request", onRequest);
   await page.goto(`${session.server.url}/`);
-  await page.waitForFunction(
-    (names) => names.every((name) => window.__firstRows?.[name] !== undefined),
-    LIST_FRAMES,
-    { timeout: 20_000 },
+  // One call that waits in the page: polling from here would run the driver's own scripts in the page's
+  // main thread while it starts, and be counted in the start.
+  await page.evaluate(() =>
+    Promise.race([
+      window.__allRows,
+      new Promise((_, reject) => setTimeout(() => reject(new Error("no first rows in 20 s")), 20_000)),
+    ]),
   );
   page.off("request", onRequest);
   const { rows, origin } = await page.evaluate(
