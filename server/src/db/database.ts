@@ -127,6 +127,8 @@ export function directReadOf(db: Kysely<DB>): DirectRead | undefined {
   return directReads.get(db as Db);
 }
 
+const rowsOf = (result: pg.QueryResult) => result.rows;
+
 type QueryCall = (config: string | pg.QueryConfig, ...rest: unknown[]) => Promise<pg.QueryResult>;
 
 function nameReads(client: pg.PoolClient): void {
@@ -166,12 +168,13 @@ export async function openDatabase(options: {
     pool.on("error", (error) => options.onIdleError?.(error));
     const watching = watchers();
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), log: watching.log });
-    directReads.set(db, async (text, parameters) => {
-      const listening = watching.listening();
-      const startedMs = listening ? performance.now() : 0;
-      const result = await pool.query(text, parameters as unknown[]);
-      if (listening) watching.heard({ sql: text, parameters, startedMs, endedMs: performance.now() });
-      return result.rows;
+    directReads.set(db, (text, parameters) => {
+      if (!watching.listening()) return pool.query(text, parameters as unknown[]).then(rowsOf);
+      const startedMs = performance.now();
+      return pool.query(text, parameters as unknown[]).then((result) => {
+        watching.heard({ sql: text, parameters, startedMs, endedMs: performance.now() });
+        return result.rows;
+      });
     });
     return {
       db,

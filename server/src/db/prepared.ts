@@ -64,21 +64,23 @@ export function preparedRead<I extends object, S extends Shape, O>(
   build: (db: Kysely<DB>, shape: S, values: Slots<I>) => Built<O>,
 ): (db: Kysely<DB>, input: I) => Promise<O[]> {
   const plans = new Map<string, Plan>();
-  return async (db, input) => {
+  return (db, input) => {
     const shaped = shape(input);
-    const key = Object.values(shaped).join("\u0000");
+    let key = "";
+    for (const name in shaped) key += `${shaped[name]}\u0000`;
     let plan = plans.get(key);
     if (!plan) {
       plan = compile(db, shaped, build);
       if (plans.size < SHAPES_MAX) plans.set(key, plan);
     }
     const given = input as Record<string, unknown>;
-    const parameters = plan.parameters.map((parameter) =>
-      "slot" in parameter ? given[parameter.slot] : parameter.value,
-    );
+    const parameters = new Array<unknown>(plan.parameters.length);
+    for (let i = 0; i < parameters.length; i++) {
+      const parameter = plan.parameters[i] as Plan["parameters"][number];
+      parameters[i] = "slot" in parameter ? given[parameter.slot] : parameter.value;
+    }
     const direct = directReadOf(db);
-    if (direct) return (await direct(plan.query.sql, parameters)) as O[];
-    const result = await db.executeQuery<O>({ ...plan.query, parameters });
-    return result.rows;
+    if (direct) return direct(plan.query.sql, parameters) as Promise<O[]>;
+    return db.executeQuery<O>({ ...plan.query, parameters }).then((result) => result.rows);
   };
 }

@@ -1,4 +1,5 @@
 import { type Static, type TObject, type TSchema, Type } from "@sinclair/typebox";
+import { type TypeCheck, TypeCompiler } from "@sinclair/typebox/compiler";
 import { Value, ValueErrorType } from "@sinclair/typebox/value";
 import { Msg, refuse } from "./answer.ts";
 
@@ -88,6 +89,18 @@ export function hasBrokenText(value: unknown): boolean {
   return false;
 }
 
+/** Each word's schema as a compiled check, built on its first request: most requests pass it. */
+const checks = new WeakMap<TObject, TypeCheck<TObject>>();
+
+function passes(schema: TObject, value: unknown): boolean {
+  let check = checks.get(schema);
+  if (!check) {
+    check = TypeCompiler.Compile(schema);
+    checks.set(schema, check);
+  }
+  return check.Check(value);
+}
+
 /** Converts the raw form fields to the schema's types, or refuses with a message naming the first bad field. */
 export function parseFields<S extends TObject>(schema: S, raw: Record<string, unknown>): Static<S> {
   if (hasBrokenText(raw)) refuse(Msg.badEncoding);
@@ -107,6 +120,7 @@ export function parseFields<S extends TObject>(schema: S, raw: Record<string, un
     if (plain && !plain.test(value)) refuse(FieldRefusal.badFormat(titleOf(property, key)));
   }
   const converted = Value.Convert(schema, input);
+  if (passes(schema, converted)) return converted as Static<S>;
   const error = Value.Errors(schema, converted).First();
   if (!error) return converted as Static<S>;
   const key = error.path.split("/")[1] ?? "";

@@ -7,6 +7,8 @@ export const FORM_PAIRS_MAX = 300;
 export const UNDECODABLE = "\uFFFD";
 
 function decode(part: string): string {
+  // Most names and values are plain: nothing to replace or unescape.
+  if (!part.includes("%") && !part.includes("+")) return part;
   try {
     return decodeURIComponent(part.replace(/\+/g, " "));
   } catch {

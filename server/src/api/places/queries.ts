@@ -99,8 +99,14 @@ export async function listPage(
   sort: number,
   page: number,
 ): Promise<PlaceRow[]> {
-  const offset = pageOffset(page, PAGE_SIZE);
-  const rows = await pageRead(db, { ...filterValues(filter), sort, offset });
+  const values = filterValues(filter);
+  const rows = await pageRead(db, {
+    city: values.city,
+    placeType: values.placeType,
+    pattern: values.pattern,
+    sort,
+    offset: pageOffset(page, PAGE_SIZE),
+  });
   return rows as PlaceRow[];
 }
 
