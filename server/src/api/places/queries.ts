@@ -80,7 +80,9 @@ const orderOf = (sort: number): "rating" | "praise_count" | "published_at" =>
 
 const pageRead = preparedRead(
   (input: FilterValues & { sort: number; offset: number }) => ({
-    ...filterShape(input),
+    city: input.city !== undefined,
+    placeType: input.placeType !== 0,
+    keyword: input.pattern !== "",
     order: orderOf(input.sort),
   }),
   (db, shape, values) =>

@@ -67,8 +67,15 @@ export interface PlaceRow {
   service_sum: number;
 }
 
-const names = (options: OptionMap | OptionItem[], ids: readonly number[]) =>
-  ids.map((id) => optionName(options, id)).filter((name): name is string => name !== undefined);
+/** The names of the ids the operator's list knows, in the ids' order. */
+function names(options: OptionMap | OptionItem[], ids: readonly number[]): string[] {
+  const found: string[] = [];
+  for (const id of ids) {
+    const name = optionName(options, id);
+    if (name !== undefined) found.push(name);
+  }
+  return found;
+}
 
 const joinIds = (ids: readonly number[]) => ids.join(",");
 
