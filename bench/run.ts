@@ -237,7 +237,12 @@ async function measureHello(): Promise<Measurement> {
 interface Replay {
   label: string;
   waves: { text: string; params: unknown[] }[][];
+  /** Statements the server ran once to set its session up (a prepared statement), run once before. */
+  setup?: { text: string; params: unknown[] }[];
 }
+
+/** Whether a statement sets up the session for later ones rather than answers a request. */
+const setsUp = (statement: RanStatement) => /^\s*prepare\s/i.test(statement.sql);
 
 function replayOf(sql: SqlBeside, user: BenchUser): Replay {
   return {
@@ -286,6 +291,7 @@ async function measureSql(backend: Backend, dataDir: string, replay: Replay, loa
         await Promise.all(wave.map((step) => driver.query(step.text, step.params)));
       }
     };
+    for (const step of replay.setup ?? []) await driver.query(step.text, step.params);
     await runAll();
     return await driverLoad(runAll, load);
   } finally {
@@ -341,13 +347,23 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
   });
   const removeDataDir = () => rmSync(dataDir, { recursive: true, force: true });
   process.on("exit", removeDataDir);
-  let server: RunningServer | undefined = await startServer(settings);
+  // What the running server has set its database session up with, for a replay to do the same first.
+  let setup: NonNullable<Replay["setup"]> = [];
+  const start = async () => {
+    const started = await startServer(settings);
+    setup = [];
+    started.services.database.watch((statement) => {
+      if (setsUp(statement)) setup.push({ text: statement.sql, params: [...statement.parameters] });
+    });
+    return started;
+  };
+  let server: RunningServer | undefined = await start();
   const rows: Row[] = [];
   let chat: ChatFigures | undefined;
   try {
     const user = await signIn(server.url);
     for (const benchCase of chosenCases()) {
-      server ??= await startServer(settings);
+      server ??= await start();
       const running = server;
       const context: SeedContext = {
         db: running.services.database.db,
@@ -390,7 +406,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
         stop();
         if (!succeeded(benchCase, again))
           throw new Error(`${benchCase.name} answered code ${again.code}: ${again.msg}`);
-        replay = { label: `its ${ran.length} statements, raw`, waves: wavesOf(ran) };
+        replay = { label: `its ${ran.length} statements, raw`, waves: wavesOf(ran), setup: [...setup] };
       } else {
         replay = replayOf(benchCase.beside, user);
       }

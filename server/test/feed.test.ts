@@ -150,6 +150,16 @@ describe("the follow feed", () => {
     for (const page of [one, two]) expect(page.data.filter((item) => item.type === "推广")).toHaveLength(1);
   });
 
+  // The embedded engine keeps the feed's statement prepared in its one session.
+  it.skipIf(Boolean(process.env.DATABASE_URL))(
+    "answers the same after the embedded session drops its prepared statements",
+    async () => {
+      const before = await feed(viewer.token);
+      await sql`deallocate all`.execute(t.server.services.database.db);
+      expect(await feed(viewer.token)).toEqual(before);
+    },
+  );
+
   it("answers a guest with an empty list and code 1", async () => {
     expect(await t.api("get_focus_news", { page: 1 })).toMatchObject({
       code: 1,

@@ -12,8 +12,15 @@ import { SECRET_LIST_COLUMNS, type SecretListRow } from "../secrets/records.ts";
 
 export type FeedKind = "fish_reap" | "secret" | "place";
 
-const FOLLOWED = (viewerId: number) => sql`
-  select followed_id as uid from follows where user_id = ${viewerId} and followed_id <> ${viewerId}
+/**
+ * The viewer, as the statements below read it: bound once, and out of the planner's sight, so a plan made
+ * for one viewer is the plan for all of them and a prepared statement settles on one plan at once instead
+ * of planning afresh whenever the first few viewers happen to follow few people.
+ */
+const VIEWER = sql`(select id from viewer)`;
+
+const FOLLOWED = sql`
+  select followed_id as uid from follows where user_id = ${VIEWER} and followed_id <> ${VIEWER}
 `;
 
 /** The feed's order: newest first, the kind and the id breaking ties of the publishing time. */
@@ -38,9 +45,10 @@ function pageSteps(viewerId: number, page: number | undefined) {
     order by published_at desc, id desc limit ${sql.lit(reach)}
   `;
   return sql`
+    viewer as (select ${viewerId}::bigint as id),
     ranked as (
       select c.user_id as uid, c.newest_at, c.places + c.secrets + c.fish_reaps as listed
-      from (${FOLLOWED(viewerId)}) as followed
+      from (${FOLLOWED}) as followed
       join published_counts c on c.user_id = followed.uid
       where c.newest_at is not null
     ),
@@ -147,7 +155,7 @@ export function feedQuery(viewerId: number, page: number | undefined) {
       'catches', ${listOf(sql`select * from page_catches`)},
       'secrets', ${listOf(sql`select * from page_secrets`)},
       'places', ${listOf(sql`select * from page_places`)},
-      'summaries', ${listOf(summariesQuery(sql`select kind, id from page`, viewerId))},
+      'summaries', ${listOf(summariesQuery(sql`select kind, id from page`, VIEWER))},
       'previews', ${listOf(
         previewsQuery(sql`
           select kind, id, ${sql.lit(CATCH_PREVIEW_LINES)} from page where kind = 'fish_reap'
@@ -161,11 +169,11 @@ export function feedQuery(viewerId: number, page: number | undefined) {
       `)},
       'followed', (
         select json_agg(followed_id) from follows
-        where user_id = ${viewerId} and followed_id in (select user_id from page_catches)
+        where user_id = ${VIEWER} and followed_id in (select user_id from page_catches)
       ),
       'paid', (
         select json_agg(secret_id) from secret_purchases
-        where user_id = ${viewerId} and secret_id in (select id from page_secrets)
+        where user_id = ${VIEWER} and secret_id in (select id from page_secrets)
       ),
       'placeNames', (${listedNames("places")}),
       'secretNames', (${listedNames("secrets")}),
@@ -211,6 +219,9 @@ function pageStatement(db: Db, page: number): CompiledQuery<{ feed: string }> {
   return statement;
 }
 
+/** PostgreSQL's error code for a prepared statement the session does not hold. */
+const UNKNOWN_STATEMENT = "26000";
+
 /** Each embedded engine's prepared feed statements, by page. */
 const prepared = new WeakMap<Db, Map<number, Promise<string>>>();
 
@@ -244,10 +255,19 @@ async function runFeed(
   const statement = pageStatement(db, page);
   if (embedded && page <= PAGES_KEPT && Number.isSafeInteger(viewerId)) {
     // A prepared statement's values are given as literals; the viewer's id is a whole number.
-    const name = await preparedName(db, page, statement);
     const values = statement.parameters.map(() => String(viewerId)).join(", ");
-    const result = await sql.raw<{ feed: string }>(`execute ${name}(${values})`).execute(db);
-    return result.rows[0]?.feed;
+    const execute = async () => {
+      const name = await preparedName(db, page, statement);
+      return (await sql.raw<{ feed: string }>(`execute ${name}(${values})`).execute(db)).rows[0]?.feed;
+    };
+    try {
+      return await execute();
+    } catch (error) {
+      // A session that no longer holds the statement gets it prepared again.
+      if ((error as { code?: unknown }).code !== UNKNOWN_STATEMENT) throw error;
+      prepared.get(db)?.delete(page);
+      return await execute();
+    }
   }
   const values = statement.parameters.map(() => viewerId);
   const direct = directReadOf(db);

@@ -301,9 +301,12 @@ export interface SummaryRow {
 
 /**
  * Praise and comment counts of the items `items` yields (rows of `kind` and `id`), and the viewer's own
- * praise and collect marks: a guest (0) has none.
+ * praise and collect marks: a guest (0) has none. The viewer is a value, or SQL that reads it.
  */
-export function summariesQuery(items: RawBuilder<unknown>, viewer: number): RawBuilder<SummaryRow> {
+export function summariesQuery(
+  items: RawBuilder<unknown>,
+  viewer: number | RawBuilder<unknown>,
+): RawBuilder<SummaryRow> {
   return sql<SummaryRow>`
     select t.kind, t.id,
       (select count(*) from praises p where p.kind = t.kind and p.target_id = t.id) as praise_total,
