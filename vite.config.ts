@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { cpSync, existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
@@ -49,12 +50,52 @@ function appAtRoot(): Plugin {
   };
 }
 
-/** Pictures and files are read by address at run time, so they are copied as they are. */
+/** A digest of every file under a folder: their paths and contents. */
+function folderDigest(folder: string): string {
+  const hash = createHash("sha256");
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
+      a.name < b.name ? -1 : 1,
+    )) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else hash.update(`${path.relative(folder, full)}\0`).update(readFileSync(full));
+    }
+  };
+  walk(folder);
+  return hash.digest("hex").slice(0, 10);
+}
+
+const resourcesDir = path.join(root, "app", "resources");
+/**
+ * Where the built pages read the pictures and sounds from: a folder under /assets/ named by the digest of
+ * them all, which a browser keeps for good like any hashed file, so a start asks the server for none of
+ * them again; a build with any of them changed names another folder.
+ */
+const builtResources = `/assets/resources-${folderDigest(resourcesDir)}`;
+
+/**
+ * Pictures and files are read by address at run time, so they are copied as they are: to /resources/ for
+ * the addresses others name, and to the build's own folder, which the built code and markup name instead.
+ */
 function copyResources(): Plugin {
+  const named = /(["'`(\s=])\/resources(?=["'`/])/g;
+  const rename = (text: string) => text.replace(named, `$1${builtResources}`);
   return {
     name: "zelvan-resources",
+    apply: "build",
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type === "chunk") item.code = rename(item.code);
+        else if (typeof item.source === "string" && /\.(html|css)$/.test(item.fileName)) {
+          item.source = rename(item.source);
+        }
+      }
+    },
     writeBundle() {
-      cpSync(path.join(root, "app", "resources"), path.join(clientOutDir, "resources"), { recursive: true });
+      cpSync(resourcesDir, path.join(clientOutDir, "resources"), { recursive: true });
+      cpSync(resourcesDir, path.join(clientOutDir, builtResources.slice(1)), { recursive: true });
     },
   };
 }

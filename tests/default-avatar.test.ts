@@ -31,14 +31,13 @@ afterAll(async () => {
 
 /** Each avatar picture of a frame: its address and whether it drew. */
 const avatars = (frame: Awaited<ReturnType<typeof screen>>, selector: string) =>
-  frame
-    .locator(selector)
-    .evaluateAll((pictures: HTMLImageElement[]) =>
-      pictures.map((img) => [
-        new URL(img.src, document.baseURI).pathname,
-        img.complete && img.naturalWidth > 0,
-      ]),
-    );
+  frame.locator(selector).evaluateAll((pictures: HTMLImageElement[]) =>
+    pictures.map((img) => [
+      // The build serves the app's pictures from a folder of its own under /assets/.
+      new URL(img.src, document.baseURI).pathname.replace(/^\/assets\/resources-\w+\//, "/resources/"),
+      img.complete && img.naturalWidth > 0,
+    ]),
+  );
 
 test("a user without an avatar shows the default picture on cards, the publisher block, praisers and comments", async () => {
   const app = await openReturning(session, fan);

@@ -28,7 +28,10 @@ test("losing the network opens the no-network window over everything; its return
 
   await report("offline");
   const offline = await screen(app.page, "offline");
-  expect(await offline.locator(".offline-picture").getAttribute("src")).toBe("/resources/image/offline.svg");
+  // The build serves the app's pictures from a folder of its own under /assets/.
+  expect(await offline.locator(".offline-picture").getAttribute("src")).toMatch(
+    /^\/assets\/resources-\w+\/image\/offline\.svg$/,
+  );
   await report("offline");
   expect(await windows(app.page)).toEqual(["root", "offline"]);
   await report("online");
