@@ -110,6 +110,10 @@ describe("the follow feed", () => {
     expect(await feed(viewer.token, 2)).toEqual({ data: [], total: 4 });
   });
 
+  it("gives an empty page far past the end too, a page whose statement is written afresh", async () => {
+    expect(await feed(viewer.token, 51)).toEqual({ data: [], total: 4 });
+  });
+
   it("drops an item once its author is unfollowed or it is deleted", async () => {
     const user = await t.signIn();
     const author = await t.signIn();
