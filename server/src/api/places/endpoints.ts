@@ -22,7 +22,7 @@ import {
   publicPlace,
   relationPage,
 } from "./queries.ts";
-import { distanceText, editRecord, feeLines, listRecord, type PlaceRow } from "./records.ts";
+import { distanceText, editRecord, feeLines, listRecord, type PlaceCardRow } from "./records.ts";
 import { PlaceRefusal } from "./refusals.ts";
 import { addDock, deletePlace, readDock, readSave, saveFields, storePlace } from "./save.ts";
 
@@ -30,7 +30,11 @@ const placeId = Field.id("钓场");
 const keyword = Field.optional(Field.text("关键词", { max: 50 }));
 
 /** Rows in list shape, with the counts and the caller's own marks. */
-async function listRecords(context: { db: Db; services: Services }, rows: PlaceRow[], userId: number | null) {
+async function listRecords(
+  context: { db: Db; services: Services },
+  rows: PlaceCardRow[],
+  userId: number | null,
+) {
   const options = placeContentOf(context.services).options;
   const summaries = await summariesFor(
     context.db,

@@ -6,7 +6,7 @@ import { preparedRead, type Slots } from "../../db/prepared.ts";
 import { listed, ownRow } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import type { Reader } from "../interactions/kinds.ts";
-import { dockRecord, PLACE_COLUMNS, type PlaceRow } from "./records.ts";
+import { CARD_COLUMNS, dockRecord, PLACE_COLUMNS, type PlaceCardRow, type PlaceRow } from "./records.ts";
 
 export const PAGE_SIZE = 10;
 
@@ -87,7 +87,7 @@ const pageRead = preparedRead(
   }),
   (db, shape, values) =>
     filteredBy(db, shape, values)
-      .select([...PLACE_COLUMNS])
+      .select([...CARD_COLUMNS])
       .orderBy(shape.order, "desc")
       .orderBy("id", "desc")
       .limit(PAGE_SIZE)
@@ -100,7 +100,7 @@ export async function listPage(
   filter: ListFilter,
   sort: number,
   page: number,
-): Promise<PlaceRow[]> {
+): Promise<PlaceCardRow[]> {
   const values = filterValues(filter);
   const rows = await pageRead(db, {
     city: values.city,
@@ -109,7 +109,7 @@ export async function listPage(
     sort,
     offset: pageOffset(page, PAGE_SIZE),
   });
-  return rows as PlaceRow[];
+  return rows as PlaceCardRow[];
 }
 
 /** The kept per-city counts of a list without a keyword. */

@@ -20,19 +20,14 @@ import { inOptionOrder, namesInOptionOrder, optionName } from "../shared/options
 import type { PlaceOptions } from "./content.ts";
 import { FIXED_POINT_KIND, ROAMING_KIND, readDetail, type StoredDetail } from "./details.ts";
 
-/** The columns every place record is built from. */
-export const PLACE_COLUMNS = [
+/** The columns a list card is built from. */
+export const CARD_COLUMNS = [
   "id",
   "user_id",
   "type",
   "place_type_id",
-  "status",
   "name",
   "address",
-  "lat",
-  "lng",
-  "city",
-  "description",
   "fingerling_ids",
   "contacts",
   "environment",
@@ -43,6 +38,9 @@ export const PLACE_COLUMNS = [
   "facilities_sum",
   "service_sum",
 ] as const;
+
+/** The columns every place record is built from: a card's, and the detail's and the forms' own. */
+export const PLACE_COLUMNS = [...CARD_COLUMNS, "status", "lat", "lng", "city", "description"] as const;
 
 export interface PlaceRow {
   id: number;
@@ -67,6 +65,9 @@ export interface PlaceRow {
   service_sum: number;
 }
 
+/** What a list card reads of its place. */
+export type PlaceCardRow = Pick<PlaceRow, (typeof CARD_COLUMNS)[number]>;
+
 /** The names of the ids the operator's list knows, in the ids' order. */
 function names(options: OptionMap | OptionItem[], ids: readonly number[]): string[] {
   const found: string[] = [];
@@ -83,7 +84,7 @@ const average = (sum: number, count: number) => (count === 0 ? 0 : Math.round((s
 
 /** The one kind sub-record, under the key of the place's type. */
 export function typePart(
-  row: PlaceRow,
+  row: PlaceCardRow,
   options: PlaceOptions,
   stored: StoredDetail,
   terminals?: DockRecord[],
@@ -161,7 +162,7 @@ const NO_SUMMARY: InteractionSummary = {
 };
 
 export function listRecord(
-  row: PlaceRow,
+  row: PlaceCardRow,
   options: PlaceOptions,
   summary: InteractionSummary | undefined,
   terminals?: DockRecord[],
