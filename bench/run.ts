@@ -333,7 +333,14 @@ async function measureDistinct(
   return endpoint;
 }
 
-async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: ChatFigures }> {
+/** What a database's run measured, and the user its follow feed was seeded for when a feed case ran. */
+interface BackendRun {
+  rows: Row[];
+  chat?: ChatFigures;
+  feedUser?: BenchUser;
+}
+
+async function benchBackend(backend: Backend): Promise<BackendRun> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-"));
   const settings: Settings = readSettings({
     DATA_DIR: dataDir,
@@ -360,6 +367,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
   let server: RunningServer | undefined = await start();
   const rows: Row[] = [];
   let chat: ChatFigures | undefined;
+  let feedUser: BenchUser | undefined;
   try {
     const user = await signIn(server.url);
     for (const benchCase of chosenCases()) {
@@ -374,6 +382,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
         api: (word, fields = {}) => api(running.url, word, fields, user.token),
       };
       await benchCase.seed?.(context);
+      if (benchCase.word === FEED_WORD) feedUser = user;
       const load = benchCase.connections ? { ...shape, connections: benchCase.connections } : shape;
       const request = target(running.url, benchCase, user);
       // Measured just before the case, so both figures see the same load on a shared machine.
@@ -431,7 +440,7 @@ async function benchBackend(backend: Backend): Promise<{ rows: Row[]; chat?: Cha
     removeDataDir();
     process.off("exit", removeDataDir);
   }
-  return { rows, ...(chat ? { chat } : {}) };
+  return { rows, ...(chat ? { chat } : {}), ...(feedUser ? { feedUser } : {}) };
 }
 
 /** A part beside the table (chat, workers) runs with the whole table, or when BENCH_CASES names it. */
@@ -450,11 +459,14 @@ function databaseChosen(name: "pglite" | "postgres"): boolean {
 
 const mainScript = new URL("../server/src/main.ts", import.meta.url).pathname;
 
+const FEED_WORD = "get_focus_news";
+
 /**
  * place_list page 1 signed in, the city of the 10k and 1M cases, on `workers` server processes of the
- * program as an operator starts it, at 64 connections.
+ * program as an operator starts it, at 64 connections; and, when the run before seeded the follow feed
+ * for `feedUser`, that user's feed page 1 at the table's connections.
  */
-async function measureWorkers(databaseUrl: string, workers: number): Promise<Row> {
+async function measureWorkers(databaseUrl: string, workers: number, feedUser?: BenchUser): Promise<Row[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), "zelvan-bench-workers-"));
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", resolve));
@@ -494,12 +506,28 @@ async function measureWorkers(databaseUrl: string, workers: number): Promise<Row
     const first = await send(request);
     if (first.code !== 1) throw new Error(`place_list answered code ${first.code}: ${first.msg}`);
     const endpoint = await httpLoad(request, { ...shape, connections: 64 });
-    return {
-      name: `place_list p1, ${workers} workers, 64 connections`,
-      endpoint,
-      besideLabel: "node:http hello-world",
-      beside: await measureHello(),
-    };
+    const rows: Row[] = [
+      {
+        name: `place_list p1, ${workers} workers, 64 connections`,
+        endpoint,
+        besideLabel: "node:http hello-world",
+        beside: await measureHello(),
+      },
+    ];
+    const feed = benchCases.find((benchCase) => benchCase.word === FEED_WORD && !benchCase.connections);
+    if (feedUser && feed) {
+      const feedRequest = target(url, feed, feedUser);
+      const answered = await send(feedRequest);
+      if (answered.code !== 1)
+        throw new Error(`${FEED_WORD} answered code ${answered.code}: ${answered.msg}`);
+      rows.push({
+        name: `${FEED_WORD} p1, 200 followed, ${workers} workers, ${shape.connections} connections`,
+        endpoint: await httpLoad(feedRequest, shape),
+        besideLabel: "node:http hello-world",
+        beside: await measureHello(),
+      });
+    }
+    return rows;
   } finally {
     stopChild();
     await new Promise((resolve) => (child.exitCode === null ? child.once("exit", resolve) : resolve(null)));
@@ -559,7 +587,8 @@ async function main(): Promise<void> {
   const tables: Array<{ title: string; rows: Row[]; chat?: ChatFigures }> = [];
 
   if (databaseChosen("pglite")) {
-    tables.push({ title: "PGlite (embedded, one process)", ...(await benchBackend(pgliteBackend)) });
+    const { feedUser: _, ...run } = await benchBackend(pgliteBackend);
+    tables.push({ title: "PGlite (embedded, one process)", ...run });
   }
 
   const outcome = databaseChosen("postgres")
@@ -568,15 +597,13 @@ async function main(): Promise<void> {
   if (outcome.ok) {
     const { postgres } = outcome;
     try {
-      tables.push({
-        title: `PostgreSQL (${postgres.origin})`,
-        ...(await benchBackend(postgresBackend(postgres.url))),
-      });
+      const { feedUser, ...run } = await benchBackend(postgresBackend(postgres.url));
+      tables.push({ title: `PostgreSQL (${postgres.origin})`, ...run });
       if (partChosen("workers")) {
         const workers = wholeSetting("BENCH_WORKERS", 4, 64);
         tables.push({
           title: `PostgreSQL, WORKERS=${workers}`,
-          rows: [await measureWorkers(postgres.url, workers)],
+          rows: await measureWorkers(postgres.url, workers, feedUser),
         });
       }
     } finally {
