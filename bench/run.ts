@@ -359,9 +359,13 @@ async function benchBackend(backend: Backend): Promise<BackendRun> {
   const start = async () => {
     const started = await startServer(settings);
     setup = [];
-    started.services.database.watch((statement) => {
-      if (setsUp(statement)) setup.push({ text: statement.sql, params: [...statement.parameters] });
-    });
+    // Only the embedded engine's session is set up by statements (prepare); PostgreSQL's driver names its
+    // statements in the protocol, and a watch there would cost every statement of the load.
+    if (backend.needsServerStopped) {
+      started.services.database.watch((statement) => {
+        if (setsUp(statement)) setup.push({ text: statement.sql, params: [...statement.parameters] });
+      });
+    }
     return started;
   };
   let server: RunningServer | undefined = await start();
@@ -505,6 +509,10 @@ async function measureWorkers(databaseUrl: string, workers: number, feedUser?: B
     const request = target(url, placeList, user);
     const first = await send(request);
     if (first.code !== 1) throw new Error(`place_list answered code ${first.code}: ${first.msg}`);
+    // Only the place cases seed the city; an empty page would measure a different, cheaper answer.
+    if (((first.data as { data?: unknown[] } | null)?.data?.length ?? 0) === 0) {
+      throw new Error("the several-worker row lists no places: run it with the place_list cases");
+    }
     const endpoint = await httpLoad(request, { ...shape, connections: 64 });
     const rows: Row[] = [
       {

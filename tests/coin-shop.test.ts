@@ -218,7 +218,7 @@ describe("an exchange", () => {
     await form.locator("[data-street]").fill("天河路2号");
     await form.locator("[data-street]").press("Enter");
     await expect.poll(() => windows(app.page)).not.toContain("address-add");
-    expect(await toasts(app.page)).toContain("保存成功");
+    await expect.poll(() => toasts(app.page)).toContain("保存成功");
     expect(await sent(app, "add_address")).toEqual([
       { name: "李四", phone: "139 0000 1111", ...TIANHE, address: "天河路2号", is_default: "1" },
     ]);
@@ -226,7 +226,8 @@ describe("an exchange", () => {
     expect(await list.locator(".address-default").textContent()).toBe("默认");
     await list.locator(".address").click();
     await expect.poll(() => windows(app.page)).not.toContain("address");
-    expect(await pay.locator("[data-address-name]").textContent()).toBe("李四");
+    // The pick reaches the order page as an event, a moment after the list closes.
+    await expect.poll(() => pay.locator("[data-address-name]").textContent()).toBe("李四");
     expect(await pay.locator("[data-address-phone]").textContent()).toBe("13900001111");
     expect(await pay.locator("[data-address-text]").textContent()).toBe("广东省广州市天河区天河路2号");
 
