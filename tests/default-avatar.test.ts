@@ -8,6 +8,7 @@ import { type ShellSession, startShellSession } from "./support/shell.ts";
 // the publisher block, the praisers' row and the comments.
 
 const DEFAULT = "/resources/image/ui/avatar.svg";
+const MISSING = "/resources/image/ui/picture.svg";
 
 let session: ShellSession;
 let author: LoginResult;
@@ -29,7 +30,7 @@ afterAll(async () => {
   await session?.close();
 });
 
-/** Each avatar picture of a frame: its address and whether it drew. */
+/** Each picture of a frame (avatars among them): its address and whether it drew. */
 const avatars = (frame: Awaited<ReturnType<typeof screen>>, selector: string) =>
   frame.locator(selector).evaluateAll((pictures: HTMLImageElement[]) =>
     pictures.map((img) => [
@@ -54,5 +55,15 @@ test("a user without an avatar shows the default picture on cards, the publisher
   for (const selector of ["[data-author-avatar]", "[data-praisers] img", ".cm-avatar"]) {
     await expect.poll(() => avatars(detail, selector)).toEqual([[DEFAULT, true]]);
   }
+  await app.context.close();
+});
+
+test("a picture that does not load shows the app's stand-in picture, never a broken image", async () => {
+  // The catch's picture address is on the bucket, but no file was ever put there.
+  const app = await openReturning(session, fan);
+  const list = await homeFrame(app.page, 1);
+  await expect
+    .poll(() => avatars(list, `[data-kind="鱼获"][data-id="${catchId}"] .tile-picture`))
+    .toEqual([[MISSING, true]]);
   await app.context.close();
 });

@@ -1,6 +1,7 @@
 import type { FrameGroupOptions, FrameOptions, Rect, WinOptions } from "../platform/contract.ts";
 import { platform } from "../platform/page/index.ts";
 import { ajax } from "./ajax.ts";
+import { MISSING_PICTURE } from "./avatar.ts";
 import { flags } from "./flags.ts";
 
 type Optional<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
@@ -93,6 +94,18 @@ export function initialize(options: { releaseGate?: boolean } = {}): void {
         event.preventDefault();
         openWin({ name: link.dataset.name, url: link.dataset.url });
       }
+    },
+    true,
+  );
+  // A picture that does not load (gone from the bucket, no network) shows the app's stand-in picture in
+  // its place, never the browser's broken-image mark; a stand-in that fails too is left as it is.
+  const missing = new URL(MISSING_PICTURE, document.baseURI).href;
+  document.addEventListener(
+    "error",
+    (event) => {
+      const picture = event.target;
+      if (!(picture instanceof HTMLImageElement) || picture.src === missing) return;
+      picture.src = MISSING_PICTURE;
     },
     true,
   );
