@@ -4,6 +4,7 @@ import type { LoginResult } from "../server/test/support/harness.ts";
 import { type App, answerDialog, dialog, windows } from "./support/app.ts";
 import { bucketAddress, openStarted, openWindow, pageParamOf, publishPlace, sent } from "./support/places.ts";
 import { type ShellSession, startShellSession } from "./support/shell.ts";
+import { bucketPicture } from "./support/users.ts";
 
 let session: ShellSession;
 let owner: LoginResult;
@@ -21,7 +22,7 @@ beforeAll(async () => {
     { name: "五通码头", address: "五通路", lat: 24.51, lng: 118.19, cost: "30", cost_type: 1, parking: "10" },
     { token: owner.token },
   );
-  pictures = [bucketAddress(session), bucketAddress(session)];
+  pictures = [await bucketPicture(session, owner.user_id), await bucketPicture(session, owner.user_id)];
   raft = await publishPlace(session, owner.token, {
     name: "海上鱼排",
     place_type_id: 1,
