@@ -13,7 +13,6 @@ import {
   type CommentPreviewRow,
   type InteractionSummary,
   praiseUsers,
-  type ReadAlready,
   commentPreviews as storePreviews,
   summariesFor,
 } from "../interactions/store.ts";
@@ -215,7 +214,6 @@ export async function listRecords(
   rows: readonly CatchRow[],
   viewerId: number | null,
   options: CatchShown,
-  already: ReadAlready = {},
 ): Promise<FishReapListRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => row.id);
@@ -233,8 +231,8 @@ export async function listRecords(
       "secrets",
       rows.map((row) => row.relation_secret_id),
     ),
-    already.summaries ?? summariesFor(db, "fish_reap", ids, viewerId),
-    already.previews ? previewLines(already.previews) : commentPreviews(db, "fish_reap", ids),
+    summariesFor(db, "fish_reap", ids, viewerId),
+    commentPreviews(db, "fish_reap", ids),
   ]);
   return listRecordsOf(rows, options, { users, followed, places, secrets, summaries, previews });
 }

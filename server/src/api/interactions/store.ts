@@ -268,20 +268,8 @@ export interface InteractionSummary {
   is_collect: boolean;
 }
 
-/** An item of a list that may mix kinds. */
-export interface KindItem {
-  kind: ContentKindName;
-  id: number;
-}
-
 /** What is read for each item of a list, by kind and id. */
 export type ByKind<T> = Map<ContentKindName, Map<number, T>>;
-
-/** What a list that mixes kinds has already read for the cards of one kind, over all of its items at once. */
-export interface ReadAlready {
-  summaries?: Map<number, InteractionSummary> | undefined;
-  previews?: Map<number, CommentPreviewRow[]> | undefined;
-}
 
 function putByKind<T>(result: ByKind<T>, kind: ContentKindName, id: number, value: T): void {
   const ofKind = result.get(kind) ?? new Map<number, T>();
@@ -343,24 +331,6 @@ const summariesRead = preparedRead(
     ),
 );
 
-/**
- * Praise and comment counts of several items, of one kind or mixed, and the caller's own praise and
- * collect marks, in one read.
- */
-export async function summariesOf(
-  db: Reader,
-  items: readonly KindItem[],
-  userId: number | null,
-): Promise<ByKind<InteractionSummary>> {
-  if (items.length === 0) return new Map();
-  const rows = await summariesRead(db, {
-    kinds: items.map((item) => item.kind),
-    ids: items.map((item) => item.id),
-    viewer: userId ?? 0,
-  });
-  return summariesByKind(rows);
-}
-
 /** Praise and comment counts of several items of one kind, and the caller's own praise and collect marks. */
 export async function summariesFor(
   db: Reader,
@@ -368,12 +338,13 @@ export async function summariesFor(
   ids: readonly number[],
   userId: number | null,
 ): Promise<Map<number, InteractionSummary>> {
-  const byKind = await summariesOf(
-    db,
-    ids.map((id) => ({ kind, id })),
-    userId,
-  );
-  return byKind.get(kind) ?? new Map();
+  if (ids.length === 0) return new Map();
+  const rows = await summariesRead(db, {
+    kinds: ids.map(() => kind),
+    ids: [...ids],
+    viewer: userId ?? 0,
+  });
+  return summariesByKind(rows).get(kind) ?? new Map();
 }
 
 /** Every user who praised the item, newest first. */
@@ -527,24 +498,6 @@ export function previewsByKind(rows: readonly PreviewRow[]): ByKind<CommentPrevi
   return result;
 }
 
-/**
- * The newest few comments of each item, for the preview box of a card: `lines` of each, of one kind or
- * mixed, in one read.
- */
-export async function commentPreviewsOf(
-  db: Reader,
-  items: readonly (KindItem & { lines: number })[],
-): Promise<ByKind<CommentPreviewRow[]>> {
-  if (items.length === 0) return new Map();
-  const listed = sql`select * from unnest(
-      ${sql.val(items.map((item) => item.kind))}::text[],
-      ${sql.val(items.map((item) => item.id))}::bigint[],
-      ${sql.val(items.map((item) => item.lines))}::int[]
-    )`;
-  const rows = await previewsQuery(listed).execute(db);
-  return previewsByKind(rows.rows);
-}
-
 /** The newest few comments of each item of one kind, for the preview box of a card. */
 export async function commentPreviews(
   db: Reader,
@@ -552,9 +505,11 @@ export async function commentPreviews(
   ids: readonly number[],
   perItem: number,
 ): Promise<Map<number, CommentPreviewRow[]>> {
-  const byKind = await commentPreviewsOf(
-    db,
-    ids.map((id) => ({ kind, id, lines: perItem })),
-  );
-  return byKind.get(kind) ?? new Map();
+  if (ids.length === 0) return new Map();
+  const listed = sql`select *, ${perItem}::int from unnest(
+      ${sql.val(ids.map(() => kind))}::text[],
+      ${sql.val([...ids])}::bigint[]
+    )`;
+  const rows = await previewsQuery(listed).execute(db);
+  return previewsByKind(rows.rows).get(kind) ?? new Map();
 }

@@ -5,12 +5,7 @@ import { listed, ownRow, paidAmong } from "../../db/published.ts";
 import type { DB } from "../../db/schema.ts";
 import { catchesAtSpots } from "../catches/related.ts";
 import type { Reader } from "../interactions/kinds.ts";
-import {
-  type CommentPreviewRow,
-  commentPreviews,
-  type ReadAlready,
-  summariesFor,
-} from "../interactions/store.ts";
+import { type CommentPreviewRow, commentPreviews, summariesFor } from "../interactions/store.ts";
 import { listRecord, SECRET_COLUMNS, type SecretRow, type Standing } from "./records.ts";
 
 export const PAGE_SIZE = 10;
@@ -110,14 +105,13 @@ export async function listRecords(
   rows: readonly SecretRow[],
   userId: number | null,
   options: { previews: boolean } = { previews: true },
-  already: ReadAlready = {},
 ): Promise<SecretListRecord[]> {
   const ids = rows.map((row) => row.id);
   const [summaries, paid, previews, catches] = await Promise.all([
-    already.summaries ?? summariesFor(db, "secret", ids, userId),
+    summariesFor(db, "secret", ids, userId),
     paidAmong(db, userId, ids),
     options.previews
-      ? (already.previews ?? commentPreviews(db, "secret", ids, PREVIEW_LINES))
+      ? commentPreviews(db, "secret", ids, PREVIEW_LINES)
       : Promise.resolve(new Map<number, CommentPreviewRow[]>()),
     catchesAtSpots(db, ids),
   ]);
