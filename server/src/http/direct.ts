@@ -84,7 +84,7 @@ export function directRequests(
     if (form && request.method === "POST" && plainForm(request.headers) && !options.closing()) {
       return readForm(request, response, form);
     }
-    const definition = byPath.get(request.url ?? "");
+    const definition = byPath.get(url);
     if (!definition || request.method !== definition.method || options.closing()) {
       return next(request, response);
     }
